@@ -1,0 +1,31 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { App } from './app';
+import { installBrowserPlatform } from './platform/browser/install';
+import { onDatabaseInUse } from './platform/browser/worker_sql_engine';
+
+installBrowserPlatform();
+
+const container = document.getElementById('root');
+if (!container) throw new Error('The page has no #root element');
+const root = createRoot(container);
+
+// Another tab holds the database: stop drawing the app here so this tab never
+// touches the data, and say why.
+onDatabaseInUse((error) => {
+  root.render(
+    <div
+      role="alert"
+      style={{ fontFamily: 'sans-serif', padding: 24, textAlign: 'center', marginTop: '30vh' }}
+      data-testid="database-in-use"
+    >
+      {error.message}
+    </div>,
+  );
+});
+
+root.render(
+  <StrictMode>
+    <App />
+  </StrictMode>,
+);

@@ -1,0 +1,106 @@
+/// <reference lib="webworker" />
+// The database worker: the official SQLite WebAssembly build with its file in
+// the origin-private file system (opfs-sahpool VFS). The VFS holds exclusive
+// handles, so a Web Lock is taken first: a second tab of the app finds the
+// lock taken and is told so, without ever touching the pool's files.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { SqlValue } from '../sql_engine';
+import { runStatement, type Sqlite3 } from '../sqlite_statement';
+
+type Request =
+  | { id: number; op: 'open'; fileName: string }
+  | { id: number; op: 'execute'; handle: number; sql: string; params: SqlValue[] }
+  | { id: number; op: 'close'; handle: number };
+
+type Db = InstanceType<Sqlite3['oo1']['DB']>;
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const LOCK_NAME = 'kelvo-cards-database';
+
+let ready: Promise<{ sqlite3: Sqlite3; pool: { OpfsSAHPoolDb: new (name: string) => Db } }> | undefined;
+const connections = new Map<number, Db>();
+let nextHandle = 1;
+
+class InUse extends Error {
+  constructor() {
+    super('database in use');
+    this.name = 'DatabaseInUseError';
+  }
+}
+
+function holdLock(): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    navigator.locks
+      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          reject(new InUse());
+          return undefined;
+        }
+        resolve();
+        // Held for the life of the worker.
+        return new Promise<never>(() => {});
+      })
+      .catch(reject);
+  });
+}
+
+async function start() {
+  await holdLock();
+  const sqlite3 = await sqlite3InitModule();
+  try {
+    const pool = await sqlite3.installOpfsSAHPoolVfs({
+      name: 'kelvo-pool',
+      initialCapacity: 6,
+      preserveOnInitFailure: true,
+    } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
+    return { sqlite3, pool: pool as unknown as { OpfsSAHPoolDb: new (name: string) => Db } };
+  } catch (error) {
+    if (error instanceof Error && /NoModificationAllowed/.test(`${error.name} ${error.message}`)) throw new InUse();
+    throw error;
+  }
+}
+
+function started() {
+  if (!ready) {
+    ready = start();
+    // A failed start (for example another tab) may be retried by the next open.
+    ready.catch(() => {
+      ready = undefined;
+    });
+  }
+  return ready;
+}
+
+async function handle(request: Request): Promise<unknown> {
+  switch (request.op) {
+    case 'open': {
+      const { pool } = await started();
+      const db = new pool.OpfsSAHPoolDb(`/${request.fileName.replace(/^\/+/, '')}`);
+      const handleId = nextHandle++;
+      connections.set(handleId, db);
+      return handleId;
+    }
+    case 'execute': {
+      const { sqlite3 } = await started();
+      const db = connections.get(request.handle);
+      if (!db) throw new Error('The database connection is closed');
+      return runStatement(sqlite3, db, request.sql, request.params);
+    }
+    case 'close': {
+      connections.get(request.handle)?.close();
+      connections.delete(request.handle);
+      return null;
+    }
+  }
+}
+
+scope.onmessage = (event: MessageEvent<Request>) => {
+  const request = event.data;
+  handle(request).then(
+    (result) => scope.postMessage({ id: request.id, ok: true, result }),
+    (error: unknown) => {
+      const e = error instanceof Error ? error : new Error(String(error));
+      scope.postMessage({ id: request.id, ok: false, error: { name: e.name, message: e.message } });
+    },
+  );
+};
