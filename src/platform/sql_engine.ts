@@ -14,14 +14,37 @@ export interface SqlResult {
   lastInsertRowId: number;
 }
 
+export interface SqlStatement {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
 export interface SqlConnection {
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
+  /**
+   * Runs statements one after another in a single call to the engine (one
+   * message to the worker in the browser). Stops at the first failing
+   * statement and fails with its error; the statements before it have run,
+   * so callers use it inside a transaction.
+   */
+  executeBatch(statements: readonly SqlStatement[]): Promise<SqlResult[]>;
   close(): Promise<void>;
 }
 
 export interface SqlEngine {
   /** Opens (creating when missing) the database file of that name. */
   open(fileName: string): Promise<SqlConnection>;
+}
+
+/** A batch stopped at a failing statement: `results` are those of the statements before it. */
+export class SqlBatchError extends Error {
+  constructor(
+    readonly results: SqlResult[],
+    override readonly cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = 'SqlBatchError';
+  }
 }
 
 /** Raised when another tab or window of the app holds the database file. */

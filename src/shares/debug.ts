@@ -1,5 +1,9 @@
 // Progress and failures that the user is not shown go to the console as
-// debug lines; there is no log file.
+// debug lines; there is no log file. A production build prints them only
+// when it was built with VITE_DEBUG_LINES=true: a list store prints a line
+// per item, which costs real time on a phone.
+const enabled = !import.meta.env.PROD || import.meta.env.VITE_DEBUG_LINES === 'true';
+
 export function debugPrint(...parts: unknown[]): void {
-  console.debug(...parts);
+  if (enabled) console.debug(...parts);
 }

@@ -4,12 +4,13 @@
 // handles, so a Web Lock is taken first: a second tab of the app finds the
 // lock taken and is told so, without ever touching the pool's files.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlValue } from '../sql_engine';
-import { runStatement, type Sqlite3 } from '../sqlite_statement';
+import { SqlBatchError, type SqlValue } from '../sql_engine';
+import { forgetStatements, runBatch, runStatement, type Sqlite3 } from '../sqlite_statement';
 
 type Request =
   | { id: number; op: 'open'; fileName: string }
   | { id: number; op: 'execute'; handle: number; sql: string; params: SqlValue[] }
+  | { id: number; op: 'batch'; handle: number; statements: { sql: string; params?: SqlValue[] }[] }
   | { id: number; op: 'close'; handle: number };
 
 type Db = InstanceType<Sqlite3['oo1']['DB']>;
@@ -86,8 +87,18 @@ async function handle(request: Request): Promise<unknown> {
       if (!db) throw new Error('The database connection is closed');
       return runStatement(sqlite3, db, request.sql, request.params);
     }
+    case 'batch': {
+      const { sqlite3 } = await started();
+      const db = connections.get(request.handle);
+      if (!db) throw new Error('The database connection is closed');
+      return runBatch(sqlite3, db, request.statements);
+    }
     case 'close': {
-      connections.get(request.handle)?.close();
+      const db = connections.get(request.handle);
+      if (db) {
+        forgetStatements(db);
+        db.close();
+      }
       connections.delete(request.handle);
       return null;
     }
@@ -99,8 +110,10 @@ scope.onmessage = (event: MessageEvent<Request>) => {
   handle(request).then(
     (result) => scope.postMessage({ id: request.id, ok: true, result }),
     (error: unknown) => {
-      const e = error instanceof Error ? error : new Error(String(error));
-      scope.postMessage({ id: request.id, ok: false, error: { name: e.name, message: e.message } });
+      const completed = error instanceof SqlBatchError ? error.results : undefined;
+      const cause = error instanceof SqlBatchError ? error.cause : error;
+      const e = cause instanceof Error ? cause : new Error(String(cause));
+      scope.postMessage({ id: request.id, ok: false, error: { name: e.name, message: e.message, completed } });
     },
   );
 };

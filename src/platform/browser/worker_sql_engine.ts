@@ -1,10 +1,19 @@
 // Main-thread side of the database worker: each call is a message, answered
 // in the order sent. The worker is started by the first opening, so nothing
 // of SQLite is loaded before the first screen is drawn.
-import { DatabaseInUseError, type SqlConnection, type SqlEngine, type SqlResult, type SqlValue } from '../sql_engine';
+import {
+  DatabaseInUseError,
+  SqlBatchError,
+  type SqlConnection,
+  type SqlEngine,
+  type SqlResult,
+  type SqlStatement,
+  type SqlValue,
+} from '../sql_engine';
 
 type Reply =
-  { id: number; ok: true; result: unknown } | { id: number; ok: false; error: { name: string; message: string } };
+  | { id: number; ok: true; result: unknown }
+  | { id: number; ok: false; error: { name: string; message: string; completed?: SqlResult[] } };
 
 type InUseListener = (error: DatabaseInUseError) => void;
 const inUseListeners = new Set<InUseListener>();
@@ -53,7 +62,7 @@ export class WorkerSqlEngine implements SqlEngine {
     }
     const error = new Error(reply.error.message);
     error.name = reply.error.name;
-    waiter.reject(error);
+    waiter.reject(reply.error.completed ? new SqlBatchError(reply.error.completed, error) : error);
   }
 
   async open(fileName: string): Promise<SqlConnection> {
@@ -61,6 +70,12 @@ export class WorkerSqlEngine implements SqlEngine {
     return {
       execute: (sql: string, params: readonly SqlValue[] = []) =>
         this.call({ op: 'execute', handle, sql, params: [...params] }) as Promise<SqlResult>,
+      executeBatch: (statements: readonly SqlStatement[]) =>
+        this.call({
+          op: 'batch',
+          handle,
+          statements: statements.map((s) => ({ sql: s.sql, params: s.params ? [...s.params] : [] })),
+        }) as Promise<SqlResult[]>,
       close: async () => {
         await this.call({ op: 'close', handle });
       },

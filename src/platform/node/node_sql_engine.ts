@@ -2,8 +2,8 @@
 // file system. Every engine instance starts with no files, so each test gets
 // a fresh "device".
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlConnection, SqlEngine, SqlResult, SqlValue } from '../sql_engine';
-import { runStatement, type Sqlite3 } from '../sqlite_statement';
+import type { SqlConnection, SqlEngine, SqlResult, SqlStatement, SqlValue } from '../sql_engine';
+import { forgetStatements, runBatch, runStatement, type Sqlite3 } from '../sqlite_statement';
 
 let modulePromise: Promise<Sqlite3> | undefined;
 function loadModule(): Promise<Sqlite3> {
@@ -44,7 +44,12 @@ class NodeSqlConnection implements SqlConnection {
     return runStatement(this.sqlite3, this.db, sql, params);
   }
 
+  async executeBatch(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+    return runBatch(this.sqlite3, this.db, statements);
+  }
+
   async close(): Promise<void> {
+    forgetStatements(this.db);
     this.db.close();
   }
 
