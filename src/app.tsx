@@ -1,4 +1,40 @@
-// Placeholder root until the application shell is in place.
-export function App() {
-  return <main>Kelvo cards</main>;
+// The application object: the theme of every screen, the page stack (the
+// splash screen first), the one message-bar host, and the browser's back
+// button routed through the page stack.
+import '@fontsource/roboto/latin-100.css';
+import '@fontsource/roboto/latin-ext-100.css';
+import '@fontsource/roboto/latin-300.css';
+import '@fontsource/roboto/latin-ext-300.css';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-ext-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-ext-500.css';
+import '@fontsource/roboto/latin-600.css';
+import '@fontsource/roboto/latin-ext-600.css';
+import '@fontsource/roboto/latin-700.css';
+import '@fontsource/roboto/latin-ext-700.css';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { installBrowserBack } from './navigation/browser_back';
+import { appNavigator } from './navigation/page_navigator';
+import { PageStackView } from './navigation/page_stack_view';
+import { appTheme } from './shares/app_theme';
+import { SnackbarHostView } from './shares/snackbar_host_view';
+import { SplashScreen } from './views/home/flash_screen';
+
+export function MyApp() {
+  useState(() => {
+    if (appNavigator.pages.length === 0) appNavigator.push(new SplashScreen(), { transition: 'none' });
+    return null;
+  });
+  useEffect(() => installBrowserBack(appNavigator), []);
+  return (
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <PageStackView navigator={appNavigator} />
+      <SnackbarHostView />
+    </ThemeProvider>
+  );
 }
+
+export const App = MyApp;

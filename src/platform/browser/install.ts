@@ -1,8 +1,29 @@
 // Installs the browser implementation of every platform facility. Called once
 // by the entry point before the first screen is drawn.
+import { setFileStore } from '../file_store';
+import { setHttpClient } from '../http_client';
+import { setKeyValueFiles } from '../key_value_store';
+import { setMediaPicker } from '../media_picker';
+import { setNetworkStatus } from '../network_status';
+import { setPackageInfo } from '../package_info';
 import { setSqlEngine } from '../sql_engine';
+import { setUrlLauncher } from '../url_launcher';
+import { BrowserHttpClient } from './browser_http_client';
+import { BrowserNetworkStatus } from './browser_network_status';
+import { BuildPackageInfo } from './build_package_info';
+import { InputMediaPicker } from './input_media_picker';
+import { OpfsFileStore } from './opfs_file_store';
+import { OpfsKeyValueFiles } from './opfs_key_value_files';
+import { WindowUrlLauncher } from './window_url_launcher';
 import { WorkerSqlEngine } from './worker_sql_engine';
 
 export function installBrowserPlatform(): void {
   setSqlEngine(new WorkerSqlEngine());
+  setKeyValueFiles(new OpfsKeyValueFiles());
+  setPackageInfo(new BuildPackageInfo());
+  setUrlLauncher(new WindowUrlLauncher());
+  setFileStore(new OpfsFileStore());
+  setMediaPicker(new InputMediaPicker());
+  setHttpClient(new BrowserHttpClient());
+  setNetworkStatus(new BrowserNetworkStatus());
 }

@@ -1,0 +1,160 @@
+// What the development service has received and accepted, kept as plain
+// files under its data folder so that tests (and developers) can check
+// exactly what arrived:
+//
+//   cards/<kelvo_id>.json         a card submission with the service's reply
+//   attachments/<id>.json, .bin   an upload's details and the file's bytes
+//   emails/<id>.json, .png        an e-mail request and its decoded picture
+//
+// File names are the service's own numbers; a name sent by a client is only
+// ever stored inside the JSON.
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { CardForm } from './card_contract';
+
+/** Server card numbers start well above the app's local numbers, so the two are not confused. */
+export const FIRST_CARD_NUMBER = 1001;
+
+export interface CardRecord {
+  /** The server's card number, as answered under `kelvo_id`. */
+  kelvo_id: number;
+  reference_no: string;
+  insert_date: string;
+  /** "new" for the 33-key form, "draft" for the 30-key one. */
+  form: CardForm;
+  receivedAt: string;
+  /** The JSON object as received. */
+  body: Record<string, unknown>;
+}
+
+export interface AttachmentRecord {
+  id: number;
+  /** The card number of the upload's path. */
+  cardNumber: number;
+  /** The `des` field. */
+  des: string;
+  /** The file name of the `docs` part as sent. */
+  fileName: string;
+  /** The content type of the `docs` part as sent. */
+  contentType: string | null;
+  size: number;
+  /** The names of the parts in the order they came, text fields marked "field:", files "file:". */
+  parts: string[];
+  receivedAt: string;
+}
+
+export interface EmailRecord {
+  id: number;
+  toEmail: string;
+  subject: string;
+  message: string;
+  base64img: string;
+  /** The names of the parts in the order they came. */
+  parts: string[];
+  receivedAt: string;
+}
+
+async function readRecords<T extends { id?: number; kelvo_id?: number }>(folder: string): Promise<T[]> {
+  let names: string[];
+  try {
+    names = await readdir(folder);
+  } catch {
+    return [];
+  }
+  const records: T[] = [];
+  for (const name of names.filter((n) => n.endsWith('.json'))) {
+    try {
+      records.push(JSON.parse(await readFile(join(folder, name), 'utf8')) as T);
+    } catch {
+      // A damaged file is left where it is and not listed.
+    }
+  }
+  return records.sort((a, b) => (a.id ?? a.kelvo_id ?? 0) - (b.id ?? b.kelvo_id ?? 0));
+}
+
+export class ReceivedStore {
+  cards: CardRecord[] = [];
+  attachments: AttachmentRecord[] = [];
+  emails: EmailRecord[] = [];
+  /** The card number the next accepted card gets. */
+  nextCardNumber = FIRST_CARD_NUMBER;
+
+  private constructor(private readonly dataDir: string) {}
+
+  private folder(kind: 'cards' | 'attachments' | 'emails'): string {
+    return join(this.dataDir, kind);
+  }
+
+  /** Opens the data folder, creating it when missing, and reads what earlier runs stored. */
+  static async open(dataDir: string): Promise<ReceivedStore> {
+    const store = new ReceivedStore(dataDir);
+    for (const kind of ['cards', 'attachments', 'emails'] as const)
+      await mkdir(store.folder(kind), { recursive: true });
+    store.cards = await readRecords<CardRecord>(store.folder('cards'));
+    store.attachments = await readRecords<AttachmentRecord>(store.folder('attachments'));
+    store.emails = await readRecords<EmailRecord>(store.folder('emails'));
+    const highest = Math.max(FIRST_CARD_NUMBER - 1, ...store.cards.map((card) => card.kelvo_id));
+    store.nextCardNumber = highest + 1;
+    return store;
+  }
+
+  hasCard(cardNumber: number): boolean {
+    return this.cards.some((card) => card.kelvo_id === cardNumber);
+  }
+
+  async addCard(body: Record<string, unknown>, form: CardForm): Promise<CardRecord> {
+    const kelvoId = this.nextCardNumber++;
+    const now = new Date();
+    const record: CardRecord = {
+      kelvo_id: kelvoId,
+      reference_no: `KLV-${now.getUTCFullYear()}-${String(kelvoId).padStart(6, '0')}`,
+      insert_date: now.toISOString(),
+      form,
+      receivedAt: now.toISOString(),
+      body,
+    };
+    await writeFile(join(this.folder('cards'), `${kelvoId}.json`), JSON.stringify(record, null, 2));
+    this.cards.push(record);
+    return record;
+  }
+
+  async addAttachment(details: Omit<AttachmentRecord, 'id' | 'receivedAt'>, bytes: Buffer): Promise<AttachmentRecord> {
+    const id = Math.max(0, ...this.attachments.map((a) => a.id)) + 1;
+    const record: AttachmentRecord = { id, ...details, receivedAt: new Date().toISOString() };
+    // Listed before the writes, so that uploads arriving together get distinct ids.
+    this.attachments.push(record);
+    try {
+      await writeFile(join(this.folder('attachments'), `${id}.bin`), bytes);
+      await writeFile(join(this.folder('attachments'), `${id}.json`), JSON.stringify(record, null, 2));
+    } catch (error) {
+      this.attachments.splice(this.attachments.indexOf(record), 1);
+      throw error;
+    }
+    return record;
+  }
+
+  attachmentBytes(id: number): Promise<Buffer> {
+    return readFile(join(this.folder('attachments'), `${Math.trunc(id)}.bin`));
+  }
+
+  async addEmail(details: Omit<EmailRecord, 'id' | 'receivedAt'>): Promise<EmailRecord> {
+    const id = Math.max(0, ...this.emails.map((e) => e.id)) + 1;
+    const record: EmailRecord = { id, ...details, receivedAt: new Date().toISOString() };
+    await writeFile(join(this.folder('emails'), `${id}.png`), Buffer.from(details.base64img, 'base64'));
+    await writeFile(join(this.folder('emails'), `${id}.json`), JSON.stringify(record, null, 2));
+    this.emails.push(record);
+    return record;
+  }
+
+  /** Forgets and deletes everything received; card numbers start again. */
+  async reset(): Promise<void> {
+    for (const kind of ['cards', 'attachments', 'emails'] as const) {
+      await rm(this.folder(kind), { recursive: true, force: true });
+      await mkdir(this.folder(kind), { recursive: true });
+    }
+    this.cards = [];
+    this.attachments = [];
+    this.emails = [];
+    this.nextCardNumber = FIRST_CARD_NUMBER;
+  }
+}

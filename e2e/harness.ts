@@ -1,0 +1,65 @@
+// Browser-test harness: a development service on a random port serving the
+// built app, and Debian's Chromium driven by playwright-core with a fresh
+// profile. Build the app first (`npm run build`); the test command does.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { startDevService } from '../dev-service/service';
+import { chromiumArgs, findChromium } from './chromium';
+
+export const repoRoot = resolve(import.meta.dirname, '..');
+
+export interface AppSession {
+  page: Page;
+  context: BrowserContext;
+  /** Origin of the development service, e.g. http://127.0.0.1:41234 */
+  url: string;
+  dataDir: string;
+  /** Calls the development service (its API or its /__dev/ control routes). */
+  dev(path: string, init?: RequestInit): Promise<Response>;
+  /** Opens another tab of the same browser profile. */
+  newPage(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** Start with the page at this path (default "/"); null opens no page. */
+  path?: string | null;
+  viewport?: { width: number; height: number };
+}
+
+export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
+  const staticDir = join(repoRoot, 'dist');
+  if (!existsSync(join(staticDir, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-e2e-data-'));
+  const profileDir = mkdtempSync(join(tmpdir(), 'kelvo-e2e-profile-'));
+  const service = await startDevService({ port: 0, dataDir, staticDir });
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: findChromium(),
+    headless: true,
+    viewport: options.viewport ?? { width: 412, height: 915 },
+    args: chromiumArgs,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  if (options.path !== null) await page.goto(service.url + (options.path ?? '/'));
+  return {
+    page,
+    context,
+    url: service.url,
+    dataDir,
+    dev: (path, init) => fetch(service.url + path, init),
+    newPage: () => context.newPage(),
+    close: async () => {
+      await context.close().catch(() => {});
+      await service.close().catch(() => {});
+      rmSync(profileDir, { recursive: true, force: true });
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Waits until running animations have finished (before screenshots). */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+}

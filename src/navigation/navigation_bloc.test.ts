@@ -1,0 +1,127 @@
+import { describe, expect, it, vi } from 'vitest';
+import { NavigationBloc } from './navigation_bloc';
+import { NavigationEvents } from './navigation_events';
+import { NavigationStates } from './navigation_states';
+import { PageNavigator } from './page_navigator';
+import { screenForEvent } from './screen_registry';
+
+class Shown extends NavigationStates {
+  constructor(readonly event: NavigationEvents | null) {
+    super();
+  }
+  build() {
+    return null;
+  }
+}
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+describe('NavigationEvents', () => {
+  it('has the seven events with their indexes and text forms', () => {
+    expect(NavigationEvents.values.map((e) => [e.index, String(e)])).toEqual([
+      [0, 'NavigationEvents.kelvoIssueClickedEvent'],
+      [2, 'NavigationEvents.kelvoSummaryClickedEvent'],
+      [3, 'NavigationEvents.serviceKelvoListClickedEvent'],
+      [4, 'NavigationEvents.kelvoEditingClickedEvent'],
+      [5, 'NavigationEvents.mySettingClickedEvent'],
+      [11, 'NavigationEvents.kelvoReferenceClickedEvent'],
+      [12, 'NavigationEvents.libraryClickedEvent'],
+    ]);
+    expect(NavigationEvents.fromIndex(1)).toBeNull();
+  });
+
+  it('gives each event a screen of its own class in the registry', () => {
+    const classes = NavigationEvents.values.map((e) => screenForEvent(e).constructor);
+    expect(new Set(classes).size).toBe(7);
+    // Every answer is a new object, also for the same event.
+    const event = NavigationEvents.kelvoIssueClickedEvent;
+    expect(screenForEvent(event)).not.toBe(screenForEvent(event));
+    expect(screenForEvent(event).constructor).toBe(screenForEvent(event).constructor);
+  });
+});
+
+describe('NavigationBloc', () => {
+  it('starts with the first screen and answers events in order, one new screen each', async () => {
+    const first = new Shown(null);
+    const bloc = new NavigationBloc(first, (event) => new Shown(event));
+    const published: Shown[] = [];
+    bloc.subscribe((screen) => published.push(screen as Shown));
+    expect(bloc.state).toBe(first);
+
+    bloc.add(NavigationEvents.serviceKelvoListClickedEvent);
+    bloc.add(NavigationEvents.kelvoEditingClickedEvent);
+    bloc.add(NavigationEvents.kelvoEditingClickedEvent);
+    // Adding returns at once; the answers come after.
+    expect(published).toHaveLength(0);
+    await flush();
+    expect(published.map((s) => s.event)).toEqual([
+      NavigationEvents.serviceKelvoListClickedEvent,
+      NavigationEvents.kelvoEditingClickedEvent,
+      NavigationEvents.kelvoEditingClickedEvent,
+    ]);
+    expect(published[1]).not.toBe(published[2]);
+    expect(bloc.state).toBe(published[2]);
+  });
+
+  it('skips an event whose screen cannot be made and answers the next', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const bloc = new NavigationBloc(new Shown(null), (event) => {
+      if (event === NavigationEvents.libraryClickedEvent) throw new Error('broken');
+      return new Shown(event);
+    });
+    bloc.add(NavigationEvents.libraryClickedEvent);
+    bloc.add(NavigationEvents.kelvoIssueClickedEvent);
+    await flush();
+    expect((bloc.state as Shown).event).toBe(NavigationEvents.kelvoIssueClickedEvent);
+    vi.restoreAllMocks();
+  });
+
+  it('ignores events once closed', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const first = new Shown(null);
+    const bloc = new NavigationBloc(first, (event) => new Shown(event));
+    bloc.close();
+    bloc.add(NavigationEvents.kelvoIssueClickedEvent);
+    await flush();
+    expect(bloc.state).toBe(first);
+    vi.restoreAllMocks();
+  });
+});
+
+describe('PageNavigator back handling', () => {
+  const page = { build: () => null };
+
+  it.each([
+    ['the only page', [{}], 'leave', 1],
+    ['a page over another', [{}, {}], 'handled', 1],
+    ['a guarded page', [{}, { onWillPop: () => false }], 'handled', 2],
+    ['an empty stack', [], 'leave', 0],
+  ])('on %s', (_name, options, result, left) => {
+    const navigator = new PageNavigator();
+    for (const option of options) navigator.push(page, option);
+    expect(navigator.handleBack()).toBe(result);
+    expect(navigator.pages).toHaveLength(left);
+  });
+
+  it('asks the latest registered handler first, and replaces the stack on request', () => {
+    const navigator = new PageNavigator();
+    navigator.push(page);
+    navigator.push(page);
+    const calls: string[] = [];
+    const stopA = navigator.registerBackHandler(() => {
+      calls.push('a');
+      return true;
+    });
+    const stopB = navigator.registerBackHandler(() => {
+      calls.push('b');
+      return false;
+    });
+    expect(navigator.handleBack()).toBe('handled');
+    expect(calls).toEqual(['b', 'a']);
+    expect(navigator.pages).toHaveLength(2);
+    stopA();
+    stopB();
+    const only = navigator.pushAndRemoveAll(page);
+    expect(navigator.pages).toEqual([only]);
+  });
+});

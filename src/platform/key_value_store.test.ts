@@ -1,0 +1,95 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type KeyValueFiles, KeyValueStore, setKeyValueFiles } from './key_value_store';
+import { NodeKeyValueFiles } from './node/node_key_value_files';
+
+let folder: string;
+
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), 'kelvo-kv-'));
+  setKeyValueFiles(new NodeKeyValueFiles(folder));
+  KeyValueStore.forgetAll();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+const fileOf = (name: string) => JSON.parse(readFileSync(join(folder, `${name}.json`), 'utf8'));
+
+describe('KeyValueStore', () => {
+  it('gives one object per name and nothing for keys never written', async () => {
+    const store = KeyValueStore.open('vnr_kelvo_storage');
+    expect(KeyValueStore.open('vnr_kelvo_storage')).toBe(store);
+    expect(KeyValueStore.open('other')).not.toBe(store);
+    expect(await store.read('admin')).toBeNull();
+    expect(store.getItem('admin')).toBeNull();
+  });
+
+  it('rewrites the whole file on every write and completes once it is on disk', async () => {
+    const store = KeyValueStore.open('vnr_kelvo_storage');
+    await store.write('admin', '0');
+    expect(fileOf('vnr_kelvo_storage')).toEqual({ admin: '0' });
+    await store.write('kelvoID', 7);
+    expect(fileOf('vnr_kelvo_storage')).toEqual({ admin: '0', kelvoID: 7 });
+    await store.remove('admin');
+    expect(fileOf('vnr_kelvo_storage')).toEqual({ kelvoID: 7 });
+    // Only the store file is left: no temporary files.
+    expect(readdirSync(folder)).toEqual(['vnr_kelvo_storage.json']);
+  });
+
+  it('keeps writes in the order requested when they are not awaited', async () => {
+    const store = KeyValueStore.open('vnr_kelvo_storage');
+    const writes = [store.write('observer', 'A'), store.write('observer', 'B'), store.write('curDay', 15)];
+    await Promise.all(writes);
+    expect(fileOf('vnr_kelvo_storage')).toEqual({ observer: 'B', curDay: 15 });
+    expect(store.getItem('observer')).toBe('B');
+  });
+
+  it('reads an existing file once and keeps its values after reopening', async () => {
+    await KeyValueStore.open('vnr_kelvo_storage').write('observer', 'Ann Lee');
+    KeyValueStore.forgetAll();
+    const reopened = KeyValueStore.open('vnr_kelvo_storage');
+    expect(await reopened.read('observer')).toBe('Ann Lee');
+    expect(reopened.getItem('observer')).toBe('Ann Lee');
+  });
+
+  it('sets a damaged file aside instead of overwriting it, and starts empty', async () => {
+    writeFileSync(join(folder, 'vnr_kelvo_storage.json'), '{"admin": "0", "obs');
+    const store = KeyValueStore.open('vnr_kelvo_storage');
+    expect(await store.read('admin')).toBeNull();
+    const aside = readdirSync(folder).find((name) => name.includes('.damaged-'));
+    expect(aside).toBeDefined();
+    expect(readFileSync(join(folder, aside!), 'utf8')).toBe('{"admin": "0", "obs');
+    await store.write('admin', '0');
+    expect(fileOf('vnr_kelvo_storage')).toEqual({ admin: '0' });
+  });
+
+  it('reports a failed write to its caller, keeps the old value and still runs later writes', async () => {
+    let fail = true;
+    const inner = new NodeKeyValueFiles(folder);
+    const flaky: KeyValueFiles = {
+      readFile: (name) => inner.readFile(name),
+      renameFile: (a, b) => inner.renameFile(a, b),
+      writeFile: async (name, text) => {
+        if (fail) throw new Error('disk full');
+        await inner.writeFile(name, text);
+      },
+    };
+    setKeyValueFiles(flaky);
+    const store = KeyValueStore.open('flaky');
+    await expect(store.write('observer', 'A')).rejects.toThrow('disk full');
+    expect(store.getItem('observer')).toBeNull();
+    fail = false;
+    await store.write('admin', '0');
+    expect(fileOf('flaky')).toEqual({ admin: '0' });
+  });
+
+  it('refuses names that are not plain file names', () => {
+    expect(() => KeyValueStore.open('../escape')).toThrow(/Not a valid key-value store name/);
+  });
+});

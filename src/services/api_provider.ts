@@ -1,0 +1,249 @@
+// The web-service client of the reference lists: downloads each list from the
+// production server and replaces its table with it, and stores lists handed
+// in by the caller (the built-in lists) the same way.
+//
+// A list is checked whole before its table is touched: every element must be
+// an object whose values have the right kinds, else the download fails and
+// the table keeps its rows. The table is then replaced in one transaction,
+// and the call completes only once that transaction has committed (or fails
+// with its error), so a caller never counts a failed refresh as done. A list
+// without elements leaves the table as it was.
+import { Activity } from '../models/activity';
+import { Category } from '../models/category';
+import { Department } from '../models/department';
+import { Discipline } from '../models/discipline';
+import { ManPower } from '../models/man_power';
+import type { JsonMap } from '../models/map_form';
+import { Project } from '../models/project';
+import { ProjectPhase } from '../models/project_phase';
+import { SubCategory } from '../models/sub_category';
+import { httpClient } from '../platform/http_client';
+import { debugPrint } from '../shares/debug';
+import { DBProvider } from './db_provider';
+import { settings } from './settings';
+
+/** What a download or store completes with: one empty entry per element of the list. */
+export type ListResult = null[];
+
+/** A list element as the web service sends it: a string-keyed object. */
+export type ListItem = Readonly<Record<string, unknown>>;
+
+/** A reply or a handed-in list that cannot be stored. */
+export class ReferenceListError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ReferenceListError';
+  }
+}
+
+interface ListSpec<R> {
+  /** The list's name in messages. */
+  readonly name: string;
+  /** The endpoint path on the production server. */
+  readonly path: string;
+  readonly fromJson: (map: JsonMap) => R;
+  readonly deleteAll: (tx: DBProvider) => Promise<number>;
+  readonly insert: (tx: DBProvider, record: R) => Promise<number>;
+}
+
+const departments: ListSpec<Department> = {
+  name: 'department',
+  path: '/api/kelvo/list/department',
+  fromJson: Department.fromJson,
+  deleteAll: (tx) => tx.deleteAllDept(),
+  insert: (tx, record) => tx.createDepartment(record),
+};
+
+const projectPhases: ListSpec<ProjectPhase> = {
+  name: 'project phase',
+  path: '/api/kelvo/list/projectPhase',
+  fromJson: ProjectPhase.fromJson,
+  deleteAll: (tx) => tx.deleteAllProjectPhase(),
+  insert: (tx, record) => tx.createProjectPhase(record),
+};
+
+const disciplines: ListSpec<Discipline> = {
+  name: 'discipline',
+  path: '/api/kelvo/list/discipline',
+  fromJson: Discipline.fromJson,
+  deleteAll: (tx) => tx.deleteAllDiscipline(),
+  insert: (tx, record) => tx.createDiscipline(record),
+};
+
+const activities: ListSpec<Activity> = {
+  name: 'activity',
+  path: '/api/kelvo/list/activity',
+  fromJson: Activity.fromJson,
+  deleteAll: (tx) => tx.deleteAllActivity(),
+  insert: (tx, record) => tx.createActivity(record),
+};
+
+const manpower: ListSpec<ManPower> = {
+  name: 'manpower',
+  path: '/api/kelvo/list/manpower',
+  fromJson: ManPower.fromJson,
+  deleteAll: (tx) => tx.deleteAllManpower(),
+  insert: (tx, record) => tx.createManpower(record),
+};
+
+const categories: ListSpec<Category> = {
+  name: 'category',
+  path: '/api/kelvo/list/category',
+  fromJson: Category.fromJson,
+  deleteAll: (tx) => tx.deleteAllCategory(),
+  insert: (tx, record) => tx.createCategory(record),
+};
+
+const subCategories: ListSpec<SubCategory> = {
+  name: 'sub-category',
+  path: '/api/kelvo/list/subcategory',
+  fromJson: SubCategory.fromJson,
+  deleteAll: (tx) => tx.deleteAllSubCategory(),
+  insert: (tx, record) => tx.createSubCategory(record),
+};
+
+const projects: ListSpec<Project> = {
+  name: 'project',
+  path: '/api/kelvo/list/projectMyZEPH',
+  fromJson: Project.fromJson,
+  deleteAll: (tx) => tx.deleteAllProject(),
+  insert: (tx, record) => tx.createProject(record),
+};
+
+/** The endpoint paths of the eight lists, by download. */
+export const referenceListPaths = {
+  getAllDept: departments.path,
+  getAllProjectPhase: projectPhases.path,
+  getAllDiscipline: disciplines.path,
+  getAllActivity: activities.path,
+  getAllManPower: manpower.path,
+  getAllCategory: categories.path,
+  getAllSubCategory: subCategories.path,
+  getAllProject: projects.path,
+} as const;
+
+function isObject(value: unknown): value is ListItem {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The text form of a decoded JSON value as the debug lines show it: maps as
+ * {key: value, ...} in received order, lists as [a, b], texts unquoted.
+ */
+export function listItemText(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(listItemText).join(', ')}]`;
+  if (isObject(value)) {
+    return `{${Object.entries(value)
+      .map(([key, item]) => `${key}: ${listItemText(item)}`)
+      .join(', ')}}`;
+  }
+  return String(value);
+}
+
+/** Checks and converts every element; throws before anything is stored. */
+function convertAll<R>(spec: ListSpec<R>, items: readonly unknown[]): R[] {
+  const records: R[] = [];
+  items.forEach((item, index) => {
+    debugPrint('Inserting ' + listItemText(item));
+    if (!isObject(item)) {
+      throw new ReferenceListError(`Element ${index + 1} of the ${spec.name} list is not an object`);
+    }
+    try {
+      records.push(spec.fromJson(item));
+    } catch (error) {
+      if (!(error instanceof Error)) throw error;
+      throw new TypeError(`Element ${index + 1} of the ${spec.name} list: ${error.message}`);
+    }
+  });
+  return records;
+}
+
+async function storeList<R>(spec: ListSpec<R>, items: readonly unknown[]): Promise<ListResult> {
+  const records = convertAll(spec, items);
+  if (records.length > 0) {
+    await DBProvider.db.transaction(async (tx) => {
+      // Every write is requested at once; the transaction runs them in order.
+      const writes = [spec.deleteAll(tx), ...records.map((record) => spec.insert(tx, record))];
+      await Promise.all(writes);
+    });
+  }
+  return records.map(() => null);
+}
+
+async function downloadList<R>(spec: ListSpec<R>): Promise<ListResult> {
+  const reply = await httpClient().getJson(settings.productionServerUrl + spec.path);
+  if (!Array.isArray(reply.body)) {
+    throw new ReferenceListError(`The ${spec.name} list from the web service is not a JSON array`);
+  }
+  return storeList(spec, reply.body);
+}
+
+export class ApiProvider {
+  // Downloads -----------------------------------------------------------------
+
+  getAllDept(): Promise<ListResult> {
+    return downloadList(departments);
+  }
+
+  getAllProjectPhase(): Promise<ListResult> {
+    return downloadList(projectPhases);
+  }
+
+  getAllDiscipline(): Promise<ListResult> {
+    return downloadList(disciplines);
+  }
+
+  getAllActivity(): Promise<ListResult> {
+    return downloadList(activities);
+  }
+
+  getAllManPower(): Promise<ListResult> {
+    return downloadList(manpower);
+  }
+
+  getAllCategory(): Promise<ListResult> {
+    return downloadList(categories);
+  }
+
+  getAllSubCategory(): Promise<ListResult> {
+    return downloadList(subCategories);
+  }
+
+  getAllProject(): Promise<ListResult> {
+    return downloadList(projects);
+  }
+
+  // Stores of a given list --------------------------------------------------------
+
+  getJsonDepartment(list: readonly ListItem[]): Promise<ListResult> {
+    return storeList(departments, list);
+  }
+
+  getJsonProjectPhase(list: readonly ListItem[]): Promise<ListResult> {
+    return storeList(projectPhases, list);
+  }
+
+  getJsonDiscipline(list: readonly ListItem[]): Promise<ListResult> {
+    return storeList(disciplines, list);
+  }
+
+  getJsonActivity(list: readonly ListItem[]): Promise<ListResult> {
+    return storeList(activities, list);
+  }
+
+  getJsonManPower(list: readonly ListItem[]): Promise<ListResult> {
+    return storeList(manpower, list);
+  }
+
+  getJsonCategory(list: readonly ListItem[]): Promise<ListResult> {
+    return storeList(categories, list);
+  }
+
+  getJsonSubCategory(list: readonly ListItem[]): Promise<ListResult> {
+    return storeList(subCategories, list);
+  }
+
+  getJsonProject(list: readonly ListItem[]): Promise<ListResult> {
+    return storeList(projects, list);
+  }
+}

@@ -1,0 +1,47 @@
+// The look of every screen: "Museo Sans" first (a commercial font the device
+// may have; the app bundles Roboto as its fallback), black icons, radio
+// buttons in the accent green, a red text cursor and purple text selection.
+import { createTheme } from '@mui/material/styles';
+import { Colors } from './color';
+import { mBlackTextColor, mCorvaneGreen } from './constant';
+import { CreateMaterialColor } from './create_material_color';
+
+/** The font stack of the whole application. */
+export const appFontFamily = '"Museo Sans", Roboto, "Helvetica Neue", Arial, sans-serif';
+/** The same stack led by the lower-case spelling some field styles name. */
+export const fieldFontFamily = '"Museo sans", Roboto, "Helvetica Neue", Arial, sans-serif';
+
+const primarySwatch = CreateMaterialColor.createMaterialColor(Colors.white);
+const shade = (key: 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900) => primarySwatch.shades.get(key)!.css;
+
+export const appTheme = createTheme({
+  palette: {
+    mode: 'light',
+    primary: {
+      main: primarySwatch.primary.css,
+      light: shade(100),
+      dark: shade(700),
+      contrastText: mBlackTextColor.css,
+    },
+  },
+  typography: { fontFamily: appFontFamily },
+  components: {
+    MuiCssBaseline: {
+      styleOverrides: {
+        '::selection': { backgroundColor: Colors.purple.css, color: Colors.white.css },
+        'html, body, #root': { height: '100%' },
+      },
+    },
+    MuiSvgIcon: { styleOverrides: { root: { color: mBlackTextColor.css } } },
+    MuiRadio: {
+      styleOverrides: {
+        root: {
+          color: mCorvaneGreen.css,
+          '&.Mui-checked, &.Mui-disabled, &.Mui-focusVisible, &:active': { color: mCorvaneGreen.css },
+          '& .MuiSvgIcon-root': { color: 'inherit' },
+        },
+      },
+    },
+    MuiInputBase: { styleOverrides: { input: { caretColor: Colors.red.css } } },
+  },
+});

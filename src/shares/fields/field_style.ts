@@ -1,0 +1,33 @@
+// The look shared by the four text fields: typed text in the input blue at
+// 18 semi-bold, an orange cursor, a light-blue fill, 5-radius outlines of
+// width 1 that turn coast-blue on focus and red on a message.
+
+import type { Theme } from '@mui/material/styles';
+import type { SystemStyleObject } from '@mui/system';
+import { Colors } from '../color';
+import { mPacificCoastColor, mPrimaryColor, mSecondryColor, mTextInputColor, mTextInputLightColor } from '../constant';
+
+/** The validator's message colour: the platform's error red. */
+export const fieldErrorColor = '#d32f2f';
+
+export function sharedFieldSx(): SystemStyleObject<Theme> {
+  return {
+    '& .MuiOutlinedInput-root': {
+      backgroundColor: mTextInputLightColor.css,
+      borderRadius: '5px',
+      color: mTextInputColor.css,
+      fontSize: 18,
+      fontWeight: 600,
+      '& fieldset': { borderColor: mSecondryColor.css, borderWidth: '1px' },
+      '&:not(.Mui-focused):not(.Mui-error) fieldset, &:hover:not(.Mui-focused):not(.Mui-error) fieldset': {
+        borderColor: mTextInputColor.css,
+      },
+      '&.Mui-focused fieldset': { borderColor: mPacificCoastColor.css, borderWidth: '1px' },
+      '&.Mui-error fieldset': { borderColor: fieldErrorColor },
+    },
+    '& .MuiInputBase-input': { caretColor: mPrimaryColor.css, color: mTextInputColor.css },
+    '& .MuiInputLabel-root': { color: Colors.grey.css },
+    '& .MuiInputLabel-root.Mui-focused': { color: Colors.grey.css },
+    '& .MuiInputLabel-root.Mui-error': { color: Colors.grey.css },
+  };
+}

@@ -1,0 +1,164 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigationBloc } from '../navigation/navigation_bloc';
+import { NavigationEvents } from '../navigation/navigation_events';
+import { NavigationStates } from '../navigation/navigation_states';
+import { appNavigator } from '../navigation/page_navigator';
+import { KeyValueStore, setKeyValueFiles } from '../platform/key_value_store';
+import { NodeKeyValueFiles } from '../platform/node/node_key_value_files';
+import { overrideSettings } from '../services/settings';
+import { LoginPage } from '../views/home/login_page';
+import { MainMenu } from '../views/main/main_menu';
+import type { AnimationClock } from './animation_controller';
+import { _SideBarState } from './navigation_bar_state';
+
+class EventScreen extends NavigationStates {
+  constructor(readonly event: NavigationEvents | null) {
+    super();
+  }
+  build() {
+    return null;
+  }
+}
+
+/** A clock that moves only when told. */
+class TestClock implements AnimationClock {
+  private t = 0;
+  private timers: Array<{ at: number; run: () => void; id: number }> = [];
+  private nextId = 1;
+  now = () => this.t;
+  setTimeout = (run: () => void, ms: number) => {
+    const id = this.nextId++;
+    this.timers.push({ at: this.t + ms, run, id });
+    return id;
+  };
+  clearTimeout = (id: unknown) => {
+    this.timers = this.timers.filter((timer) => timer.id !== id);
+  };
+  advance(ms: number): void {
+    this.t += ms;
+    for (const timer of this.timers.filter((x) => x.at <= this.t)) {
+      this.timers = this.timers.filter((x) => x !== timer);
+      timer.run();
+    }
+  }
+}
+
+let folder: string;
+let restore: () => void;
+let clock: TestClock;
+let bloc: NavigationBloc;
+
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), 'kelvo-sidebar-'));
+  setKeyValueFiles(new NodeKeyValueFiles(folder));
+  KeyValueStore.forgetAll();
+  appNavigator.reset();
+  restore = overrideSettings({ adminModeMarker: 'admin-mode-on' });
+  clock = new TestClock();
+  bloc = new NavigationBloc(new EventScreen(null), (event) => new EventScreen(event));
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  restore();
+  vi.restoreAllMocks();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+async function sideBar(stored: Record<string, string> = {}): Promise<_SideBarState> {
+  const storage = KeyValueStore.open('vnr_kelvo_storage');
+  for (const [key, value] of Object.entries(stored)) await storage.write(key, value);
+  const state = new _SideBarState(bloc, clock);
+  state.initState();
+  await storage.ready;
+  await Promise.resolve();
+  return state;
+}
+
+const shownEvent = () => (bloc.state as EventScreen).event;
+
+describe('_SideBarState', () => {
+  it('opens and closes by the animation status, as the toggle table says', async () => {
+    const bar = await sideBar();
+    const controller = bar._animationController;
+    expect([bar.isOpen, controller.status]).toEqual([false, 'dismissed']);
+
+    bar.onIconPressed();
+    expect([bar.isOpen, controller.status]).toEqual([true, 'forward']);
+    clock.advance(200);
+    // Still opening: a toggle publishes true again and keeps running forward.
+    bar.onIconPressed();
+    expect([bar.isOpen, controller.status]).toEqual([true, 'forward']);
+    clock.advance(300);
+    expect([bar.isOpen, controller.status]).toEqual([true, 'completed']);
+
+    bar.onIconPressed();
+    expect([bar.isOpen, controller.status]).toEqual([false, 'reverse']);
+    clock.advance(250);
+    // Closing: a tap opens it again.
+    bar.onIconPressed();
+    expect([bar.isOpen, controller.status]).toEqual([true, 'forward']);
+    clock.advance(250);
+    expect(controller.status).toBe('completed');
+  });
+
+  it.each([
+    ['createKelvo', NavigationEvents.kelvoIssueClickedEvent],
+    ['draftKelvo', NavigationEvents.serviceKelvoListClickedEvent],
+    ['submittedKelvo', NavigationEvents.kelvoReferenceClickedEvent],
+    ['loadData', NavigationEvents.mySettingClickedEvent],
+    ['library', NavigationEvents.libraryClickedEvent],
+  ] as const)('%s closes the open bar and switches the screen', async (entry, event) => {
+    const bar = await sideBar();
+    bar.onIconPressed();
+    clock.advance(500);
+    bar[entry]();
+    expect(bar.isOpen).toBe(false);
+    await Promise.resolve();
+    expect(shownEvent()).toBe(event);
+  });
+
+  it('keeps the bar open when an entry is tapped while it is still opening', async () => {
+    const bar = await sideBar();
+    bar.onIconPressed();
+    clock.advance(100);
+    bar.draftKelvo();
+    expect(bar.isOpen).toBe(true);
+    await Promise.resolve();
+    expect(shownEvent()).toBe(NavigationEvents.serviceKelvoListClickedEvent);
+  });
+
+  it.each([
+    [{ admin: 'admin-mode-on' }, true],
+    [{ admin: '0' }, false],
+    [{ admin: 'Admin-Mode-On' }, false],
+    [{}, false],
+  ])('offers "Load Data" only in the administrator mode (%j)', async (stored, admin) => {
+    expect((await sideBar(stored)).isAdmin).toBe(admin);
+  });
+
+  it.each([
+    [{}, 'NULL'],
+    [{ observer: 'Ann Lee' }, 'ANN LEE'],
+  ])('heads the bar with the signed-in name (%j)', async (stored, title) => {
+    expect((await sideBar(stored)).observerTitle).toBe(title);
+  });
+
+  it('logs out into a fresh sign-in page that back cannot leave for the old session', async () => {
+    appNavigator.push(new LoginPage());
+    appNavigator.push(new MainMenu(), { transition: 'slide', onWillPop: () => false });
+    const bar = await sideBar({ admin: 'admin-mode-on', observer: 'Ann Lee' });
+    bar.onIconPressed();
+    clock.advance(500);
+    await bar.logout();
+    expect(bar.isOpen).toBe(false);
+    expect(await KeyValueStore.open('vnr_kelvo_storage').read('admin')).toBe('0');
+    expect(await KeyValueStore.open('vnr_kelvo_storage').read('observer')).toBe('Ann Lee');
+    expect(appNavigator.pages).toHaveLength(1);
+    expect(appNavigator.top?.content).toBeInstanceOf(LoginPage);
+    expect(appNavigator.handleBack()).toBe('leave');
+  });
+});

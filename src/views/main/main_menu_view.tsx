@@ -1,0 +1,58 @@
+// Draws the main screen: a full page (without app bar: each screen brings its
+// own) holding, at the back, the switcher's current screen and, in front, the
+// side bar. The switcher is made with the main screen and closed with it.
+import { Box } from '@mui/material';
+import { Fragment, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { NavigationBloc, setActiveNavigationBloc } from '../../navigation/navigation_bloc';
+import { NavigationBlocContext } from '../../navigation/navigation_bloc_context';
+import { screenClassKey } from '../../navigation/navigation_states';
+import { firstScreen, screenForEvent } from '../../navigation/screen_registry';
+import { NavigationLink } from '../../shares/navigation_bar';
+
+function makeSwitcher(): NavigationBloc {
+  return new NavigationBloc(firstScreen(), screenForEvent);
+}
+
+export function MainMenuView() {
+  const [bloc, setBloc] = useState(makeSwitcher);
+  // Reachable from the first drawing on: the first screen's set-up runs as a
+  // layout effect of a child, before this component's own effects.
+  if (!bloc.isClosed) setActiveNavigationBloc(bloc);
+  useLayoutEffect(() => {
+    if (bloc.isClosed) {
+      // Mounted again after a release (React's development double mount).
+      setBloc(makeSwitcher());
+      return;
+    }
+    setActiveNavigationBloc(bloc);
+    return () => bloc.close();
+  }, [bloc]);
+  return (
+    <NavigationBlocContext.Provider value={bloc}>
+      <Box data-testid="main-menu" sx={{ position: 'absolute', inset: 0, bgcolor: 'background.default' }}>
+        <Box sx={{ position: 'absolute', inset: 0, overflow: 'auto' }}>
+          <SwitcherScreen bloc={bloc} />
+        </Box>
+        <NavigationLink />
+      </Box>
+    </NavigationBlocContext.Provider>
+  );
+}
+
+/**
+ * The switcher's current screen. It is keyed by the screen's class: a screen
+ * of the same class keeps the drawn view and its state, one of another class
+ * replaces them (the old state is released, the new one set up).
+ */
+export function SwitcherScreen({ bloc }: { bloc: NavigationBloc }) {
+  const screen = useSyncExternalStore(
+    (listener) => bloc.subscribe(listener),
+    () => bloc.state,
+    () => bloc.state,
+  );
+  return (
+    <Box data-testid="switcher" data-event={bloc.lastEvent?.name ?? 'first'} sx={{ minHeight: '100%' }}>
+      <Fragment key={screenClassKey(screen)}>{screen.build()}</Fragment>
+    </Box>
+  );
+}

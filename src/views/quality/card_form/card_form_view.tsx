@@ -1,0 +1,496 @@
+// The drawing pieces of the card form, shared by both card screens: choice
+// groups, drop-down menus, the project search, the date and time fields with
+// their pickers, and the boxes that group them. Each piece reads the state
+// through a selector and redraws only when what it shows changes.
+import { AccessTime, Clear, DateRange } from '@mui/icons-material';
+import {
+  Autocomplete,
+  Box,
+  Dialog,
+  FormControlLabel,
+  IconButton,
+  InputAdornment,
+  MenuItem,
+  Radio,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { createTheme, type Theme, ThemeProvider } from '@mui/material/styles';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
+import { enUS } from 'date-fns/locale';
+import {
+  type FormEvent,
+  memo,
+  type ReactNode,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import type { Project } from '../../../models/project';
+import { Colors } from '../../../shares/color';
+import { mCorvaneGreen, mTextInputColor, mTextInputLightColor, mWhiteBGColor } from '../../../shares/constant';
+import { fieldErrorColor, sharedFieldSx } from '../../../shares/fields/field_style';
+import { Form } from '../../../shares/fields/form';
+import { FormKey as FieldFormKey } from '../../../shares/fields/form_state';
+import { ValidateTextFormField } from '../../../shares/fields/validate_textformfield';
+import { TextFormFieldRightIcon } from '../../../shares/fields/validate_textformfield_ricon';
+import type { ObservableState } from '../../../shares/observable_state';
+import type { CardForm, FieldId } from './card_form';
+import { twelveHourText } from './date_time';
+import type { MenuItem as CardMenuItem } from './menu_item';
+import type { TextController } from './text_controller';
+
+/** Reads one value of the state; the component redraws when that value changes. */
+export function useSelect<S extends ObservableState, T>(state: S, select: (state: S) => T): T {
+  return useSyncExternalStore(
+    state.subscribe,
+    () => select(state),
+    () => select(state),
+  );
+}
+
+/** The text of a controller; the component redraws when it changes. */
+export function useText(controller: TextController): string {
+  return useSyncExternalStore(
+    controller.subscribe,
+    () => controller.text,
+    () => controller.text,
+  );
+}
+
+/**
+ * The form around the card's fields. It ties the shared text fields to the
+ * state's validation: once the state shows messages, every shown field shows
+ * its message, again after each change of the state; a reset removes them.
+ * Typing in any field inside the form counts as the user's change.
+ */
+export function CardFormFrame({ state, children }: { state: CardForm; children: ReactNode }) {
+  const [fieldsKey] = useState(() => new FieldFormKey());
+  const frame = useRef<HTMLFormElement>(null);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const apply = () => {
+      if (state._formKey.showsMessages) fieldsKey.validate();
+      else fieldsKey.reset();
+    };
+    // Once now, and once more after React has drawn fields that just appeared.
+    const onChange = () => {
+      apply();
+      clearTimeout(timer);
+      timer = setTimeout(apply, 0);
+    };
+    const stop = state.subscribe(onChange);
+    return () => {
+      stop();
+      clearTimeout(timer);
+    };
+  }, [state, fieldsKey]);
+  const focusEpoch = useSelect(state, (s) => s.focusEpoch);
+  useEffect(() => {
+    if (focusEpoch === 0) return;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement) active.blur();
+  }, [focusEpoch]);
+  const onInput = (event: FormEvent) => {
+    // Dialogs drawn over the form (the observer's name) are no part of it.
+    if (frame.current?.contains(event.target as Node)) state.userChanged();
+  };
+  return (
+    <Form formKey={fieldsKey}>
+      <Box
+        component="form"
+        ref={frame}
+        noValidate
+        autoComplete="off"
+        onSubmit={(event: FormEvent) => event.preventDefault()}
+        onInput={onInput}
+        data-testid="card-form"
+      >
+        {children}
+      </Box>
+    </Form>
+  );
+}
+
+/** The validator that the shared text field of a form field shows: the state's message for it. */
+export function useFieldValidator(state: CardForm, id: FieldId): (text: string) => string | null {
+  return useMemo(() => () => state.messageOf(id), [state, id]);
+}
+
+/** A box with its title on its outline. */
+export function GroupBox({ title, children, testId }: { title?: string; children?: ReactNode; testId?: string }) {
+  return (
+    <Box
+      component="fieldset"
+      data-testid={testId}
+      sx={{
+        border: `1px solid ${mCorvaneGreen.css}`,
+        borderRadius: '5px',
+        px: 1.5,
+        pt: title ? 0.5 : 1.5,
+        pb: 1.5,
+        mx: 0,
+        my: 1.5,
+        minWidth: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+      }}
+    >
+      {title && (
+        <Box component="legend" sx={{ px: 0.5, fontWeight: 600, color: mTextInputColor.css, fontSize: 16 }}>
+          {title}
+        </Box>
+      )}
+      {children}
+    </Box>
+  );
+}
+
+export function Heading({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ mt: 2, mb: 1 }}>
+      <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{children}</Typography>
+      <Box component="hr" sx={{ border: 0, borderTop: '1px solid rgba(0,0,0,0.12)', m: 0, mt: 0.5 }} />
+    </Box>
+  );
+}
+
+export interface Choice {
+  readonly caption: string;
+  readonly value: string;
+}
+
+/** A group of radio buttons over one controller; a button shows as chosen when its value equals the text. */
+export const ChoiceGroup = memo(function ChoiceGroup({
+  title,
+  caption,
+  choices,
+  controller,
+  onChoose,
+  testId,
+}: {
+  title?: string;
+  caption?: string;
+  choices: readonly Choice[];
+  controller: TextController;
+  onChoose: (value: string) => void;
+  testId: string;
+}) {
+  const chosen = useText(controller);
+  const buttons = (
+    <Box
+      role="radiogroup"
+      aria-label={title ?? caption}
+      data-testid={testId}
+      sx={{ display: 'flex', flexWrap: 'wrap' }}
+    >
+      {choices.map((choice) => (
+        <FormControlLabel
+          key={choice.value}
+          sx={{ mr: 2, '& .MuiFormControlLabel-label': { color: mTextInputColor.css, fontSize: 15 } }}
+          control={
+            <Radio
+              checked={chosen === choice.value}
+              value={choice.value}
+              onChange={() => onChoose(choice.value)}
+              slotProps={{ input: { 'aria-label': choice.caption } }}
+              data-testid={`${testId}-${choice.value}`}
+            />
+          }
+          label={choice.caption}
+        />
+      ))}
+    </Box>
+  );
+  if (caption) {
+    return (
+      <Box>
+        <Typography sx={{ color: Colors.grey.css, fontSize: 15 }}>{caption}</Typography>
+        {buttons}
+      </Box>
+    );
+  }
+  return title ? <GroupBox title={title}>{buttons}</GroupBox> : buttons;
+});
+
+/** A drop-down menu of menu items, showing `selected` as chosen (nothing while it is null). */
+export function MenuField({
+  state,
+  label,
+  field,
+  items,
+  selected,
+  onChoose,
+  wrap = false,
+  testId,
+}: {
+  state: CardForm;
+  label: string;
+  field: FieldId;
+  items: (state: CardForm) => readonly CardMenuItem[];
+  selected: (state: CardForm) => string | null;
+  onChoose: (value: string) => void;
+  /** Long labels and messages wrap over several lines. */
+  wrap?: boolean;
+  testId: string;
+}) {
+  const count = useSelect(state, (s) => items(s).length);
+  const list = useSelect(state, items);
+  const value = useSelect(state, selected);
+  const message = useSelect(state, (s) => s.errorFor(field));
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list grows in place; its length marks a change
+  const options = useMemo(
+    () =>
+      list.map((item) => (
+        <MenuItem key={item.value} value={item.value} sx={{ whiteSpace: 'normal' }}>
+          {item.label}
+        </MenuItem>
+      )),
+    [list, count],
+  );
+  const known = value === null || list.some((item) => item.value === value);
+  return (
+    <TextField
+      select
+      fullWidth
+      label={label}
+      value={known && value !== null ? value : ''}
+      onChange={(event) => {
+        state.userChanged();
+        onChoose(event.target.value);
+      }}
+      error={message !== null}
+      helperText={message ?? undefined}
+      sx={[
+        sharedFieldSx(),
+        {
+          '& .MuiInputLabel-root': { whiteSpace: wrap ? 'normal' : 'nowrap', fontSize: 16 },
+          '& .MuiSelect-select': { whiteSpace: 'normal', color: mTextInputColor.css },
+          '& .MuiFormHelperText-root': {
+            color: `${fieldErrorColor} !important`,
+            display: '-webkit-box',
+            WebkitLineClamp: wrap ? 2 : 1,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          },
+        },
+      ]}
+      slotProps={{
+        inputLabel: { shrink: wrap ? true : undefined },
+        select: {
+          MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } },
+          SelectDisplayProps: { 'data-testid': testId } as object,
+        },
+      }}
+    >
+      {options}
+    </TextField>
+  );
+}
+
+/** A shared multi-line text field validated with the form. */
+export function FormTextField({
+  state,
+  field,
+  controller,
+  label,
+  hint,
+  minLines,
+  maxLines,
+  readOnly = false,
+  testId,
+}: {
+  state: CardForm;
+  field: FieldId;
+  controller: TextController;
+  label: string;
+  hint?: string;
+  minLines: number;
+  maxLines: number;
+  readOnly?: boolean;
+  testId: string;
+}) {
+  const validator = useFieldValidator(state, field);
+  return (
+    <ValidateTextFormField
+      controller={controller}
+      label={label}
+      hint={hint}
+      readOnly={readOnly}
+      minLines={minLines}
+      maxLines={maxLines}
+      validator={validator}
+      testId={testId}
+    />
+  );
+}
+
+const searchLabel = 'Search Project';
+
+/** The project search: suggestions from three characters on; a chosen project's code is what the card stores. */
+export function ProjectSearch({ state }: { state: CardForm }) {
+  const search = useText(state.projectSearchController);
+  const projectCount = useSelect(state, (s) => s.projectList.length);
+  const message = useSelect(state, (s) => s.errorFor('project'));
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the project list grows in place
+  const options = useMemo(() => state.projectOptions(search), [state, search, projectCount]);
+  return (
+    <Autocomplete<Project, false, true, true>
+      freeSolo
+      disableClearable
+      options={options}
+      filterOptions={(all) => all}
+      getOptionLabel={(option) => (typeof option === 'string' ? option : (option.name ?? ''))}
+      getOptionKey={(option) => (typeof option === 'string' ? option : (option.code ?? ''))}
+      inputValue={search}
+      value={null as unknown as Project}
+      onInputChange={(_event, value, reason) => {
+        if (reason === 'input') state.projectSearchController.text = value;
+      }}
+      onChange={(_event, value) => {
+        if (value && typeof value !== 'string') state.projectSelected(value);
+      }}
+      renderInput={(params) => (
+        <TextField
+          {...params}
+          label={searchLabel}
+          error={message !== null}
+          helperText={message ?? undefined}
+          sx={sharedFieldSx()}
+          slotProps={{
+            ...params.slotProps,
+            htmlInput: { ...params.slotProps.htmlInput, 'data-testid': 'project-search' },
+            input: {
+              ...params.slotProps.input,
+              endAdornment: (
+                <InputAdornment position="end">
+                  <IconButton aria-label="Clear project" onClick={() => state.clearProject()} edge="end">
+                    <Clear />
+                  </IconButton>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      )}
+    />
+  );
+}
+
+/** The observation date and time fields; only their icons open the pickers. */
+export function DateTimeFields({ state }: { state: CardForm }) {
+  const dateValidator = useFieldValidator(state, 'date');
+  const timeValidator = useFieldValidator(state, 'time');
+  return (
+    <>
+      <TextFormFieldRightIcon
+        controller={state.shownDateController}
+        label="Observation Date:"
+        icon={<DateRange />}
+        readOnly
+        onIconTap={() => state._showDatePicker()}
+        validator={dateValidator}
+        testId="observation-date"
+      />
+      <TextFormFieldRightIcon
+        controller={state.shownTimeController}
+        label="Observation Time:"
+        icon={<AccessTime />}
+        readOnly
+        onIconTap={() => state._showTimePicker()}
+        validator={timeValidator}
+        testId="observation-time"
+      />
+      <DatePickerDialog state={state} />
+      <TimePickerDialog state={state} />
+    </>
+  );
+}
+
+/** The screen's theme with the pickers' colours: a light scheme on the accent green. */
+function pickerTheme(outer: Theme): Theme {
+  return createTheme(outer, {
+    palette: {
+      mode: 'light',
+      primary: { main: mCorvaneGreen.css, contrastText: mWhiteBGColor.css },
+      secondary: { main: '#03DAC6', contrastText: '#000000' },
+      error: { main: '#B00020', contrastText: mWhiteBGColor.css },
+      background: { default: mWhiteBGColor.css, paper: mWhiteBGColor.css },
+      text: { primary: '#222529' },
+    },
+    components: {
+      MuiButton: { styleOverrides: { text: { color: mCorvaneGreen.css } } },
+    },
+  });
+}
+
+function DatePickerDialog({ state }: { state: CardForm }) {
+  const picker = useSelect(state, (s) => s.datePicker);
+  return (
+    <ThemeProvider theme={pickerTheme}>
+      <Dialog open={picker !== null} onClose={() => state.datePicked(null)} data-testid="date-picker">
+        {picker && (
+          <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+            <StaticDatePicker
+              displayStaticWrapperAs="mobile"
+              defaultValue={picker.initial}
+              minDate={picker.first}
+              maxDate={picker.last}
+              onAccept={(day) => state.datePicked(day ?? null)}
+              onCancel={() => state.datePicked(null)}
+              slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+            />
+          </LocalizationProvider>
+        )}
+      </Dialog>
+    </ThemeProvider>
+  );
+}
+
+function TimePickerDialog({ state }: { state: CardForm }) {
+  const picker = useSelect(state, (s) => s.timePicker);
+  const initial = useMemo(() => (picker ? new Date(1970, 0, 1, picker.hours, picker.minutes) : null), [picker]);
+  return (
+    <ThemeProvider theme={pickerTheme}>
+      <Dialog open={picker !== null} onClose={() => state.timePicked(null)} data-testid="time-picker">
+        {initial && (
+          <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+            <StaticTimePicker
+              displayStaticWrapperAs="mobile"
+              ampm
+              defaultValue={initial}
+              onAccept={(time) => state.timePicked(time ? twelveHourText(time.getHours(), time.getMinutes()) : null)}
+              onCancel={() => state.timePicked(null)}
+              slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+            />
+          </LocalizationProvider>
+        )}
+      </Dialog>
+    </ThemeProvider>
+  );
+}
+
+/** A panel that holds one part of the form. */
+export function Panel({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        backgroundColor: mWhiteBGColor.css,
+        borderRadius: '5px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+        py: 1,
+        '& .MuiOutlinedInput-root': { backgroundColor: mTextInputLightColor.css },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}

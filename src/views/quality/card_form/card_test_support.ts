@@ -1,0 +1,101 @@
+// Shared set-up of the card-screen tests: a fresh device (real SQLite in
+// memory, a key-value folder on disk, a network status the test drives), the
+// built-in reference lists stored, and recorders for the message bars and the
+// switcher's events.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { vi } from 'vitest';
+import { NavigationBloc, setActiveNavigationBloc } from '../../../navigation/navigation_bloc';
+import type { NavigationEvents } from '../../../navigation/navigation_events';
+import { NavigationStates } from '../../../navigation/navigation_states';
+import { KeyValueStore, setKeyValueFiles } from '../../../platform/key_value_store';
+import { setNetworkStatus } from '../../../platform/network_status';
+import { NodeKeyValueFiles } from '../../../platform/node/node_key_value_files';
+import { TestNetworkStatus } from '../../../platform/node/test_network_status';
+import { ApiProvider } from '../../../services/api_provider';
+import { DBProvider } from '../../../services/db_provider';
+import { freshDevice } from '../../../services/db_provider_test_support';
+import { NetworkConnectivity } from '../../../shares/network_connectivity';
+import { snackbarHost } from '../../../shares/snackbar_host';
+import {
+  activity,
+  category,
+  department,
+  discipline,
+  manpower,
+  project,
+  projectPhase,
+  subCategory,
+} from '../../home/reference_data';
+
+class NoScreen extends NavigationStates {
+  build() {
+    return null;
+  }
+}
+
+export interface Device {
+  network: TestNetworkStatus;
+  /** Every event sent to the switcher, in order. */
+  events: NavigationEvents[];
+  /** The key-value store's folder. */
+  folder: string;
+  close(): Promise<void>;
+}
+
+export async function freshCardDevice(): Promise<Device> {
+  await freshDevice();
+  const folder = mkdtempSync(join(tmpdir(), 'kelvo-card-'));
+  setKeyValueFiles(new NodeKeyValueFiles(folder));
+  KeyValueStore.forgetAll();
+  const network = new TestNetworkStatus('none');
+  network.reachable = false;
+  setNetworkStatus(network);
+  NetworkConnectivity.resetForTests();
+  const events: NavigationEvents[] = [];
+  const bloc = new NavigationBloc(new NoScreen(), (event) => {
+    events.push(event);
+    return new NoScreen();
+  });
+  setActiveNavigationBloc(bloc);
+  snackbarHost.clear();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  return {
+    network,
+    events,
+    folder,
+    close: async () => {
+      bloc.close();
+      snackbarHost.clear();
+      NetworkConnectivity.resetForTests();
+      await DBProvider.resetForTests();
+      rmSync(folder, { recursive: true, force: true });
+      vi.restoreAllMocks();
+    },
+  };
+}
+
+/** Stores the built-in reference lists, as the sign-in screen does on a first start. */
+export async function storeReferenceLists(): Promise<void> {
+  const api = new ApiProvider();
+  await api.getJsonDepartment(department);
+  await api.getJsonProjectPhase(projectPhase);
+  await api.getJsonDiscipline(discipline);
+  await api.getJsonProject(project);
+  await api.getJsonActivity(activity);
+  await api.getJsonManPower(manpower);
+  await api.getJsonCategory(category);
+  await api.getJsonSubCategory(subCategory);
+}
+
+/** The texts of every message bar shown or waiting, in order, with their kinds. */
+export function messageBars(): { kind: string; message: string }[] {
+  const bars = [snackbarHost.current, ...snackbarHost.waiting].filter((bar) => bar !== null);
+  return bars.map((bar) => ({ kind: bar.kind, message: bar.message }));
+}
+
+/** Lets queued promise callbacks and microtasks run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}

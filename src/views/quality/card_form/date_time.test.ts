@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import {
+  datePickerRange,
+  pickedTimeOf,
+  shownDateFromStored,
+  shownDateOf,
+  shownTimeFromStored,
+  storedDateOf,
+  twelveHourText,
+} from './date_time';
+
+describe('picked dates', () => {
+  it.each([
+    [new Date(2023, 2, 5), '05-03-2023', '2023-03-05 00:00:00.000'],
+    [new Date(2023, 11, 31, 23, 59, 58, 999), '31-12-2023', '2023-12-31 00:00:00.000'],
+    [new Date(2024, 1, 29, 12, 30), '29-02-2024', '2024-02-29 00:00:00.000'],
+  ])('%s is shown as %s and stored as %s', (day, shown, stored) => {
+    expect(shownDateOf(day)).toBe(shown);
+    expect(storedDateOf(day)).toBe(stored);
+  });
+
+  it.each([
+    ['new card', 6, new Date(2023, 2, 4)],
+    ['draft editing', 30, new Date(2023, 1, 8)],
+  ])('the %s picker offers %i days back and no day after today', (_screen, daysBack, first) => {
+    const range = datePickerRange(new Date(2023, 2, 10, 15, 20), daysBack);
+    expect(range.first).toEqual(first);
+    expect(range.last).toEqual(new Date(2023, 2, 10));
+    expect(range.initial).toEqual(new Date(2023, 2, 10));
+  });
+});
+
+describe('picked times', () => {
+  it.each([
+    ['12:05 AM', '12:05 AM', '00:05:00'],
+    ['12:05 PM', '12:05 PM', '12:05:00'],
+    ['11:59 PM', '11:59 PM', '23:59:00'],
+    ['3:07 PM', '3:07 PM', '15:07:00'],
+    ['15:07', '3:07 PM', '15:07:00'],
+    ['00:05', '12:05 AM', '00:05:00'],
+  ])('%s is shown as %s and stored as %s', (picked, shown, stored) => {
+    expect(pickedTimeOf(picked)).toEqual({ shown, stored, full: `1970-01-01 ${stored}.000` });
+  });
+
+  it.each(['', 'soon', '3:07 PM extra', '25:99'])('%j is no picked time', (text) => {
+    expect(pickedTimeOf(text)).toBeNull();
+  });
+
+  it('writes the 12-hour text a picker gives for hours and minutes', () => {
+    expect(twelveHourText(0, 5)).toBe('12:05 AM');
+    expect(twelveHourText(15, 7)).toBe('3:07 PM');
+  });
+});
+
+describe('stored forms back to shown forms', () => {
+  it('shows a stored date and time', () => {
+    expect(shownDateFromStored('2023-01-15 00:00:00.000')).toBe('15-01-2023');
+    expect(shownTimeFromStored('2023-01-15 00:00:00.000', '15:07:00')).toBe('3:07 PM');
+    expect(shownTimeFromStored('2023-01-15 00:00:00.000', '00:05:00')).toBe('12:05 AM');
+  });
+
+  it('gives null for texts that do not parse', () => {
+    expect(shownDateFromStored('yesterday')).toBeNull();
+    expect(shownTimeFromStored('2023-01-15 00:00:00.000', 'noon')).toBeNull();
+  });
+});

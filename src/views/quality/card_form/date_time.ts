@@ -1,0 +1,80 @@
+// The two forms of the observation date and time: the text shown in the
+// field and the text stored in the card. Dates and times are formatted and
+// parsed with date-fns patterns in en_US, never with the device's locale.
+import { format, isValid, parse, startOfDay } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+
+const locale = { locale: enUS };
+/** The en_US "jm" skeleton: 12-hour time with AM or PM, hour without a leading zero. */
+const jm = 'h:mm a';
+const epochDay = new Date(1970, 0, 1);
+
+/** "05-03-2023" for 5 March 2023. */
+export function shownDateOf(day: Date): string {
+  return format(day, 'dd-MM-yyyy', locale);
+}
+
+/** The standard date-time text: "2023-03-05 00:00:00.000". */
+export function standardText(moment: Date): string {
+  return format(moment, 'yyyy-MM-dd HH:mm:ss.SSS', locale);
+}
+
+/** The stored form of a picked day: that day at local midnight, "2023-03-05 00:00:00.000". */
+export function storedDateOf(day: Date): string {
+  return standardText(startOfDay(day));
+}
+
+export interface PickedTime {
+  /** "3:07 PM" */
+  shown: string;
+  /** "15:07:00" */
+  stored: string;
+  /** The whole standard text of the time on 1 January 1970: "1970-01-01 15:07:00.000". */
+  full: string;
+}
+
+/**
+ * Turns a picked time, as the picker writes it ("3:07 PM" in 12-hour mode,
+ * "15:07" in 24-hour mode), into its shown and stored forms. Returns null for
+ * a text in neither form.
+ */
+export function pickedTimeOf(text: string): PickedTime | null {
+  const parts = text.trim().split(/ +/);
+  let moment: Date;
+  if (parts.length === 1) moment = parse(parts[0], 'HH:mm', epochDay, locale);
+  else if (parts.length === 2) moment = parse(`${parts[0]} ${parts[1]}`, 'hh:mm a', epochDay, locale);
+  else return null;
+  if (!isValid(moment)) return null;
+  const full = standardText(moment);
+  const timePart = full.split(' ').pop() ?? '';
+  return { shown: format(moment, jm, locale), stored: timePart.split('.')[0], full };
+}
+
+/** The 12-hour text that a picker in 12-hour mode writes for hours and minutes: "3:07 PM". */
+export function twelveHourText(hours: number, minutes: number): string {
+  return format(new Date(1970, 0, 1, hours, minutes), jm, locale);
+}
+
+const dayMs = 24 * 60 * 60 * 1000;
+
+/**
+ * The selectable range of the date picker: from the day of now minus
+ * `daysBack` × 24 hours up to today; the picker opens on today.
+ */
+export function datePickerRange(now: Date, daysBack: number): { first: Date; last: Date; initial: Date } {
+  const today = startOfDay(now);
+  return { first: startOfDay(new Date(now.getTime() - daysBack * dayMs)), last: today, initial: today };
+}
+
+/** A stored date ("2023-01-15 00:00:00.000") as shown, "15-01-2023"; null when it does not parse. */
+export function shownDateFromStored(dateObserved: string): string | null {
+  const moment = parse(dateObserved.slice(0, 19), 'yyyy-MM-dd HH:mm:ss', epochDay, locale);
+  return isValid(moment) ? shownDateOf(moment) : null;
+}
+
+/** A stored date and time ("2023-01-15 …", "15:07:00") as the time shown, "3:07 PM"; null when they do not parse. */
+export function shownTimeFromStored(dateObserved: string, timeObserved: string): string | null {
+  const day = dateObserved.split(' ')[0];
+  const moment = parse(`${day} ${timeObserved}`, 'yyyy-MM-dd HH:mm:ss', epochDay, locale);
+  return isValid(moment) ? format(moment, jm, locale) : null;
+}

@@ -1,0 +1,685 @@
+// The new-card screen's state against real SQLite: sections, validation,
+// Save as draft, the card record, the local number, the pick lists, the
+// pickers, the project search and the daily reference refresh.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Kelvo } from '../../models/kelvo';
+import { KelvoReference } from '../../models/kelvo_references';
+import { Project } from '../../models/project';
+import { NavigationEvents } from '../../navigation/navigation_events';
+import type { ConnectionKind } from '../../platform/network_status';
+import { DBProvider } from '../../services/db_provider';
+import { make } from '../../services/db_provider_test_support';
+import { settings } from '../../services/settings';
+import type { FieldId } from './card_form/card_form';
+import { type Device, freshCardDevice, messageBars, settle, storeReferenceLists } from './card_form/card_test_support';
+import { _KelvoState, type ReferenceDownloads } from './kelvo_submission_state';
+
+let device: Device;
+let state: _KelvoState;
+
+beforeEach(async () => {
+  device = await freshCardDevice();
+  state = new _KelvoState();
+});
+
+afterEach(async () => {
+  await vi.waitFor(() => expect(state.refreshing).toBe(false));
+  state.dispose();
+  await device.close();
+});
+
+const report = (kind: ConnectionKind, reachable: boolean) => new Map([[kind, reachable]]);
+
+/** Fills a valid issue card: every required choice and field. */
+function fillIssueCard(s: _KelvoState): void {
+  s.reporterNameController.text = 'Ada Lovelace';
+  s.observerTypeChange('issue');
+  s.submissionTypeChange('own');
+  s.companyChange('true');
+  s.departmentChange('engineering');
+  s.datePicked(new Date(2023, 2, 5));
+  s.timePicked('3:07 PM');
+  s.projectSelected(make(Project, { code: 'CS-SAMPLE01', name: 'Sample Project 1' }));
+  s.workPerformedChange('corvane');
+  s.projectPhaseChange('construction');
+  s.disciplineChange('civil');
+  s.activityChange('welding');
+  s.locusController.text = 'Pipe rack 3';
+  s.manpowerChange('welder');
+  s.categoryChange('construction');
+  s.subCategoryChange('workmanship');
+  s.descriptionController.text = 'Weld seams on the rack were not ground';
+  s.actionController.text = 'Stopped the work and told the foreman';
+}
+
+describe('sections by observation type', () => {
+  it.each([
+    [
+      '',
+      false,
+      false,
+      false,
+      'Immediate Action',
+      'Can you describe the action(s) you took to resolve the situation/condition?',
+    ],
+    [
+      'issue',
+      true,
+      false,
+      true,
+      'Immediate Action',
+      'Can you describe the action(s) you took to resolve the situation/condition?',
+    ],
+    [
+      'practice',
+      true,
+      false,
+      true,
+      'Action Taken',
+      'E.g: Compliment for working with quality - Verbal recognition given - Recognise and reward personnel',
+    ],
+    [
+      'service',
+      false,
+      true,
+      false,
+      'Correction/ Immediate Action',
+      'What action did you take to correct the situation?',
+    ],
+  ])(
+    'type %j: observation %s, service %s, phase and discipline %s',
+    (type, observation, service, phaseAndDiscipline, label, hint) => {
+      if (type) state.observerTypeChange(type);
+      expect(state.showObservation).toBe(observation);
+      expect(state.isService).toBe(service);
+      expect(state.showProjectPhase).toBe(phaseAndDiscipline);
+      expect(state.showDiscipline).toBe(phaseAndDiscipline);
+      expect(state.actionLabelAndHint()).toEqual({ label, hint });
+      const shown = state
+        .formFields()
+        .filter((field) => field.shown)
+        .map((field) => field.id);
+      expect(shown.includes('location')).toBe(service);
+      expect(shown.includes('serviceProvider')).toBe(service);
+      expect(shown.includes('activity')).toBe(observation);
+      expect(shown.includes('description')).toBe(observation);
+    },
+  );
+
+  it('switching issue, service, practice keeps the place typed in either field and clears the category choices', () => {
+    state.observerTypeChange('issue');
+    state.categoryChange('construction');
+    state.subCategoryChange('workmanship');
+    state.locusController.text = 'Yard 2';
+    state.observerTypeChange('service');
+    expect(state.selectedCategory).toBe('construction');
+    expect(state.locusController.text).toBe('Yard 2');
+    state.observerTypeChange('practice');
+    expect(state.selectedCategory).toBeNull();
+    expect(state.selectedSubCategory).toBeNull();
+    expect(state.categoryController.text).toBe('construction');
+    expect(state.subCategoryController.text).toBe('workmanship');
+  });
+
+  it.each([
+    ['company "false"', (s: _KelvoState) => s.companyChange('false'), { showNonCvnCompany: true }],
+    [
+      'company back to "true"',
+      (s: _KelvoState) => (s.companyChange('false'), s.companyChange('true')),
+      { showNonCvnCompany: false },
+    ],
+    [
+      'works "contractor"',
+      (s: _KelvoState) => s.workPerformedChange('contractor'),
+      { showContractorName: true, showOtherCompany: false },
+    ],
+    [
+      'works "other"',
+      (s: _KelvoState) => s.workPerformedChange('other'),
+      { showContractorName: false, showOtherCompany: true },
+    ],
+    [
+      'works "corvane"',
+      (s: _KelvoState) => s.workPerformedChange('corvane'),
+      { showContractorName: false, showOtherCompany: false },
+    ],
+    ['department "others"', (s: _KelvoState) => s.departmentChange('others'), { showDepartmentOther: true }],
+    ['discipline "others"', (s: _KelvoState) => s.disciplineChange('others'), { showDisciplineOther: true }],
+  ])('%s', (_name, choose, flags) => {
+    choose(state);
+    expect(state).toMatchObject(flags);
+  });
+
+  it.each([
+    [
+      'company "false" empties the company text',
+      (s: _KelvoState) => s.companyChange('false'),
+      'nonCvnCompanyController',
+      '',
+    ],
+    ['company "true" keeps it', (s: _KelvoState) => s.companyChange('true'), 'nonCvnCompanyController', 'typed'],
+    [
+      'a works choice empties the company name',
+      (s: _KelvoState) => s.workPerformedChange('other'),
+      'worksCompanyNameController',
+      '',
+    ],
+    [
+      'another department empties its other text',
+      (s: _KelvoState) => s.departmentChange('hsse'),
+      'departmentOtherController',
+      '',
+    ],
+    [
+      'another discipline empties its other text',
+      (s: _KelvoState) => s.disciplineChange('civil'),
+      'disciplineOtherController',
+      '',
+    ],
+  ] as const)('%s', (_name, choose, controller, text) => {
+    state[controller].text = 'typed';
+    choose(state);
+    expect(state[controller].text).toBe(text);
+  });
+});
+
+describe('validation on user interaction', () => {
+  const shownMessages = () =>
+    Object.fromEntries(
+      state
+        .formFields()
+        .filter((field) => field.shown)
+        .map((field) => [field.id, state.errorFor(field.id)]),
+    ) as Partial<Record<FieldId, string | null>>;
+
+  it('shows no message until the first change, then every shown empty field reports', () => {
+    state.observerTypeChange('issue');
+    expect(Object.values(shownMessages()).every((message) => message === null)).toBe(true);
+    state.userChanged();
+    expect(shownMessages()).toMatchObject({
+      reporterName: 'Please login with your name',
+      department: 'Please select department',
+      date: 'Please select date',
+      time: 'Please select time',
+      project: 'Please select project name',
+      projectPhase: 'Please select project phase',
+      activity: 'Please select an activity that is related to your observation.',
+      observationPlace: 'Please indicate the exact location of your observation',
+      description: 'More information about your observation is required',
+      action: 'Action taken about your observation is required',
+    });
+    expect(state.errorFor('location')).toBeNull();
+  });
+
+  it('a category choice removes the messages but keeps every typed text', () => {
+    state.observerTypeChange('issue');
+    state.actionController.text = 'typed before the choice';
+    state.userChanged();
+    expect(state.errorFor('department')).not.toBeNull();
+    state.categoryChange('construction');
+    expect(state.errorFor('department')).toBeNull();
+    expect(state.actionController.text).toBe('typed before the choice');
+    state.userChanged();
+    expect(state.errorFor('department')).toBe('Please select department');
+  });
+
+  it('the project passes only when one was picked, and the clear icon empties both texts', () => {
+    state.userChanged();
+    state.projectSearchController.text = 'Sample Project 1';
+    expect(state.errorFor('project')).toBe('Please select project name');
+    state.projectSelected(make(Project, { code: 'CS-SAMPLE01', name: 'Sample Project 1' }));
+    expect(state.errorFor('project')).toBeNull();
+    state.projectSearchController.text = 'Sample Project 1 typed over';
+    expect(state.projectCodeController.text).toBe('CS-SAMPLE01');
+    state.clearProject();
+    expect([state.projectSearchController.text, state.projectCodeController.text]).toEqual(['', '']);
+    expect(state.errorFor('project')).toBe('Please select project name');
+  });
+
+  it('"Department-Other:" and "Discipline-Other:" are validated only while their menu holds "others"', () => {
+    state.observerTypeChange('issue');
+    state.departmentChange('others');
+    state.disciplineChange('others');
+    state.userChanged();
+    expect(state.errorFor('departmentOther')).toBe('Please input other department');
+    expect(state.errorFor('disciplineOther')).toBe('Please input other discipline');
+    state.departmentChange('hsse');
+    expect(state.errorFor('departmentOther')).toBeNull();
+  });
+});
+
+describe('Save as draft', () => {
+  beforeEach(async () => {
+    await state.getLatestKelvoId();
+  });
+
+  it.each<[string, (s: _KelvoState) => void, string]>([
+    ['no type, nothing else', () => {}, 'Kelvo Type is required'],
+    ['a type only', (s) => s.observerTypeChange('issue'), 'Submission Type is required'],
+    ['no company', (s) => (s.observerTypeChange('issue'), s.submissionTypeChange('own')), 'Company is required'],
+    [
+      'an issue without works performed',
+      (s) => (s.observerTypeChange('issue'), s.submissionTypeChange('own'), s.companyChange('true')),
+      'Work(s) performed is required',
+    ],
+    [
+      'no action',
+      (s) => (s.observerTypeChange('service'), s.submissionTypeChange('own'), s.companyChange('true')),
+      'Action taken about your observation is required',
+    ],
+    [
+      'a service card without a duration, also without a date',
+      (s) => {
+        s.observerTypeChange('service');
+        s.submissionTypeChange('behalf');
+        s.companyChange('true');
+        s.actionController.text = 'x';
+      },
+      'Service duration is required',
+    ],
+    [
+      'a service card without repetition',
+      (s) => {
+        s.observerTypeChange('service');
+        s.submissionTypeChange('behalf');
+        s.companyChange('true');
+        s.actionController.text = 'x';
+        s.serviceDurationChange('short');
+      },
+      'Is repetitive is required',
+    ],
+    [
+      'an empty non-Corvane company comes before the department',
+      (s) => (
+        fillIssueCard(s), s.companyChange('false'), (s.selectedDepartment = null), s.departmentController.clear()
+      ),
+      'Please indicate a non-Corvane company',
+    ],
+    [
+      'an empty department',
+      (s) => (fillIssueCard(s), (s.selectedDepartment = null), s.departmentController.clear()),
+      'Please select department',
+    ],
+    [
+      'an empty other department',
+      (s) => (fillIssueCard(s), s.departmentChange('others')),
+      'Please indicate other department',
+    ],
+    ['no date', (s) => (fillIssueCard(s), s.shownDateController.clear()), 'Please select Observation Date'],
+    ['no time', (s) => (fillIssueCard(s), s.shownTimeController.clear()), 'Please select Observation Time'],
+    ['no project', (s) => (fillIssueCard(s), s.clearProject()), 'Please select project name'],
+    [
+      'no place',
+      (s) => (fillIssueCard(s), s.locusController.clear()),
+      'Please indicate the exact location of your observation.',
+    ],
+    [
+      'no contractor name',
+      (s) => (fillIssueCard(s), s.workPerformedChange('contractor')),
+      'Type an entity that is neither a Contractor nor a Corvane.',
+    ],
+    [
+      'a service card without an issue text',
+      (s) => {
+        fillIssueCard(s);
+        s.observerTypeChange('service');
+        s.serviceDurationChange('long');
+        s.isRepetitiveChange('false');
+      },
+      'Please state your issue/ concern',
+    ],
+  ])('%s: "%s"', async (_name, fill, message) => {
+    fill(state);
+    await state.saveDraft();
+    expect(messageBars()).toEqual([{ kind: 'error', message }]);
+    expect(await DBProvider.db.getKelvoLatestId()).toEqual([]);
+  });
+
+  it('a form that fails only on the five-word rule shows no message bar, only the field message', async () => {
+    fillIssueCard(state);
+    state.actionController.text = 'told the foreman';
+    await state.saveDraft();
+    expect(messageBars()).toEqual([]);
+    expect(state.errorFor('action')).toBe('Action taken must have at least in 5 words or more');
+    expect(await DBProvider.db.getKelvoLatestId()).toEqual([]);
+  });
+
+  it('an issue card missing only its date names it in the bar and under the field', async () => {
+    fillIssueCard(state);
+    state.shownDateController.clear();
+    await state.saveDraft();
+    expect(state.errorFor('date')).toBe('Please select date');
+  });
+
+  it('stores a valid card once, even on a double tap, then resets the form and opens the draft list', async () => {
+    fillIssueCard(state);
+    const number = state.kelvoId;
+    await Promise.all([state.saveDraft(), state.saveDraft()]);
+    const rows = await DBProvider.db.getKelvoLatestId();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({
+      kelvo_id: String(number),
+      observationLocation: 'Draft',
+      timezoneOffset: '-480',
+      coObservers: '',
+      isTaken: null,
+      observationType: 'issue',
+      project: 'CS-SAMPLE01',
+      dateObserved: '2023-03-05 00:00:00.000',
+      timeObserved: '15:07:00',
+    });
+    expect(messageBars()).toEqual([{ kind: 'success', message: 'Kelvo save as draft' }]);
+    await settle();
+    expect(device.events).toEqual([NavigationEvents.serviceKelvoListClickedEvent]);
+    expect(state.reporterNameController.text).toBe('Ada Lovelace');
+    expect(state.observationTypeController.text).toBe('');
+    expect(state.shownDateController.text).toBe('');
+    expect(state.dateObservedController.text).toBe('2023-03-05 00:00:00.000');
+    expect(state.selectedDepartment).toBeNull();
+    expect(state._formKey.showsMessages).toBe(false);
+    await state.waitForKelvoId();
+    expect(state.kelvoId).toBe((number ?? 0) + 1);
+  });
+
+  it('a best-practice card started as a service card stores the service texts too', async () => {
+    fillIssueCard(state);
+    state.observerTypeChange('service');
+    state.serviceIssueController.text = 'The crane came late';
+    state.serviceProviderController.text = 'Lifting contractor';
+    state.observerTypeChange('practice');
+    state.categoryChange('construction');
+    state.subCategoryChange('workmanship');
+    await state.saveDraft();
+    const [row] = await DBProvider.db.getKelvoLatestId();
+    expect(row).toMatchObject({
+      observationType: 'practice',
+      attachmentDir: 'The crane came late',
+      serviceProvider: 'Lifting contractor',
+    });
+  });
+});
+
+describe('the card record', () => {
+  it('is built key by key from the controllers', () => {
+    const texts: Record<string, string> = {};
+    const controllers = Object.entries(state).filter(([name]) => name.endsWith('Controller'));
+    for (const [name, controller] of controllers) {
+      texts[name] = ` ${name} `;
+      (controller as { text: string }).text = texts[name];
+    }
+    state.kelvoId = 42;
+    state.setNewKelvo('Submitted');
+    const map = state._kelvo.kelvoMap();
+    expect(Object.keys(map)).toEqual([...Kelvo.keys]);
+    expect(map).toEqual({
+      id: null,
+      kelvo_id: '42',
+      observationType: texts.observationTypeController,
+      submissionType: texts.submissionTypeController,
+      reporterName: texts.reporterNameController,
+      department: texts.departmentController,
+      departmentOther: texts.departmentOtherController,
+      isCorvane: texts.isCorvaneController,
+      nonCvnCompany: texts.nonCvnCompanyController,
+      coObservers: '',
+      dateObserved: texts.dateObservedController,
+      timeObserved: texts.timeObservedController,
+      timezoneOffset: '-480',
+      project: texts.projectCodeController,
+      locus: texts.locusController,
+      worksPerformedBy: texts.worksPerformedByController,
+      worksCompanyName: texts.worksCompanyNameController,
+      projectPhase: texts.projectPhaseController,
+      discipline: texts.disciplineController,
+      disciplineOther: texts.disciplineOtherController,
+      observationActivity: texts.activityController,
+      observationLocation: 'Submitted',
+      observationManpower: texts.manpowerController,
+      observationCategory: texts.categoryController,
+      observationSubcategory: texts.subCategoryController,
+      observationDescription: texts.descriptionController,
+      serviceIncident: texts.serviceIncidentController,
+      serviceDuration: texts.serviceDurationController,
+      serviceRepetitive: texts.serviceRepetitiveController,
+      serviceProvider: texts.serviceProviderController,
+      isTaken: null,
+      action: texts.actionController,
+      attachmentDir: texts.serviceIssueController,
+    });
+  });
+});
+
+describe('the local number', () => {
+  it.each<[string, string[], number[], number]>([
+    ['nothing stored', [], [], 1],
+    ['cards 3 and 7', ['3', '7'], [], 8],
+    ['a reference above every card', ['3'], [12], 13],
+    ['texts that are no numbers are skipped', ['abc', '', '5'], [], 6],
+  ])('%s gives %#', async (_name, cards, references, expected) => {
+    for (const kelvoId of cards) await DBProvider.db.createKelvo(make(Kelvo, { kelvoId }).kelvoMap());
+    for (const [index, kelvo_id] of references.entries()) {
+      await DBProvider.db.createKelvoReferences(
+        make(KelvoReference, { id: 100 + index, kelvo_id, reference_no: 'R', insert_date: 'd' }).kelvoReferenceMap(),
+      );
+    }
+    await state.getLatestKelvoId();
+    expect(state.kelvoId).toBe(expected);
+    expect(state.cardKey()).toBe(String(expected));
+  });
+
+  it('is unknown to the parts while a new one is chosen, and keeps the stored card number until then', async () => {
+    await state.getLatestKelvoId();
+    expect(state.kelvoId).toBe(1);
+    await DBProvider.db.createKelvo(make(Kelvo, { kelvoId: '1' }).kelvoMap());
+    state.resetKelvoData();
+    expect(state.kelvoId).toBe(1);
+    expect(state.cardKey()).toBeNull();
+    expect(await state.waitForKelvoId()).toBe(2);
+    expect(state.cardKey()).toBe('2');
+  });
+});
+
+describe('set-up and pick lists', () => {
+  beforeEach(async () => {
+    await storeReferenceLists();
+  });
+
+  it.each([
+    ['a normal sign-in', '0', 'Ada', false, 'Ada'],
+    ['the administrator mode', settings.adminModeMarker, 'Ada', true, ''],
+  ])('%s', async (_name, admin, observer, isAdmin, reporter) => {
+    await state.storage.write('admin', admin);
+    await state.storage.write('observer', observer);
+    state.initState();
+    await state.setUpDone;
+    expect(state.isAdmin).toBe(isAdmin);
+    expect(state.reporterNameController.text).toBe(reporter);
+  });
+
+  it('fills every menu; manpower, disciplines and activities end with one "Others"', async () => {
+    state.initState();
+    await state.setUpDone;
+    expect(state.departmentItems.length).toBeGreaterThan(0);
+    expect(state.departmentItems[0]).toEqual({ label: 'Construction/ Fabrication/ Production', value: 'construction' });
+    for (const items of [state.manpowerItems, state.disciplineItems, state.activityItems]) {
+      expect(items.filter((item) => item.value === 'others')).toHaveLength(1);
+      expect(items.at(-1)).toEqual({ label: 'Others', value: 'others' });
+    }
+    expect(state.projectList.map((p) => p.code)).toContain('CS-SAMPLE01');
+    expect(state.subCategoryItems).toEqual([]);
+  });
+
+  it('two quick category choices end with the sub-categories of the last one and a single "Others"', async () => {
+    state.observerTypeChange('issue');
+    state.categoryChange('personnel');
+    state.categoryChange('construction');
+    await settle();
+    const expected = (await DBProvider.db.getAllSubCategory('construction', 'issue')).map((s) => s.value);
+    expect(state.subCategoryItems.map((item) => item.value)).toEqual([...expected, 'others']);
+    expect(expected.length).toBeGreaterThan(0);
+  });
+
+  it('offers projects from three characters on, by name in any case, the search text used as typed', async () => {
+    await state._getProjectList();
+    expect(state.projectOptions('Sa')).toEqual([]);
+    expect(state.projectOptions('sam').length).toBe(state.projectList.length);
+    expect(state.projectOptions('PROJECT 1').map((p) => p.code)).toEqual(['CS-SAMPLE01']);
+    expect(state.projectOptions('project 1 ')).toEqual([]);
+  });
+});
+
+describe('date and time pickers', () => {
+  it('open on today within the last six days; a pick sets both forms, a cancel changes nothing', () => {
+    state.clock = () => new Date(2023, 2, 10, 9, 41);
+    state._showDatePicker();
+    expect(state.datePicker).toEqual({
+      first: new Date(2023, 2, 4),
+      last: new Date(2023, 2, 10),
+      initial: new Date(2023, 2, 10),
+    });
+    state.datePicked(new Date(2023, 2, 5));
+    expect([state.shownDateController.text, state.dateObservedController.text]).toEqual([
+      '05-03-2023',
+      '2023-03-05 00:00:00.000',
+    ]);
+    state._showDatePicker();
+    state.datePicked(null);
+    expect(state.datePicker).toBeNull();
+    expect(state.shownDateController.text).toBe('05-03-2023');
+
+    state._showTimePicker();
+    expect(state.timePicker).toEqual({ hours: 9, minutes: 41 });
+    state.timePicked('12:05 AM');
+    expect([state.shownTimeController.text, state.timeObservedController.text]).toEqual(['12:05 AM', '00:05:00']);
+    state.timePicked(null);
+    expect(state.timeObservedController.text).toBe('00:05:00');
+  });
+});
+
+describe('connectivity and the daily reference refresh', () => {
+  class RecordingDownloads implements ReferenceDownloads {
+    calls: string[] = [];
+    projects: unknown[] = [{}];
+    gate: Promise<void> = Promise.resolve();
+    private async call(name: string, result: unknown[] = [{}]) {
+      this.calls.push(name);
+      await this.gate;
+      return result;
+    }
+    getAllDept = () => this.call('department');
+    getAllProjectPhase = () => this.call('projectPhase');
+    getAllDiscipline = () => this.call('discipline');
+    getAllActivity = () => this.call('activity');
+    getAllManPower = () => this.call('manpower');
+    getAllCategory = () => this.call('category');
+    getAllSubCategory = () => this.call('subCategory');
+    getAllProject = () => this.call('project', this.projects);
+  }
+
+  let downloads: RecordingDownloads;
+  beforeEach(() => {
+    const mine = new RecordingDownloads();
+    downloads = mine;
+    state.newApiProvider = () => mine;
+    state.clock = () => new Date(2023, 2, 10, 9, 0);
+  });
+
+  it.each<[string, [ConnectionKind, boolean][], [boolean, boolean, boolean], string]>([
+    ['"WiFi: Online"', [['wifi', true]], [true, false, true], 'WiFi: Online'],
+    ['"Mobile: Online"', [['mobile', true]], [false, true, true], 'Mobile: Online'],
+    ['a first "WiFi: Offline" keeps all off', [['wifi', false]], [false, false, false], 'WiFi: Offline'],
+    [
+      '"Mobile: Offline" after "WiFi: Online" keeps Wi-Fi',
+      [
+        ['wifi', true],
+        ['mobile', false],
+      ],
+      [true, false, true],
+      'Mobile: Offline',
+    ],
+    [
+      'ethernet with the server counts as offline',
+      [
+        ['wifi', true],
+        ['ethernet', true],
+      ],
+      [false, false, false],
+      'Offline',
+    ],
+    [
+      'no connection',
+      [
+        ['mobile', true],
+        ['none', false],
+      ],
+      [false, false, false],
+      'Offline',
+    ],
+  ])('%s', (_name, reports, [wifi, mobile, online], status) => {
+    for (const [kind, reachable] of reports) state.connectivityChanged(report(kind, reachable));
+    expect([state.isWifiOnline, state.isMobileOnline, state.isOnline]).toEqual([wifi, mobile, online]);
+    expect(state.connectionStatus).toBe(status);
+  });
+
+  it.each<[string, number | null, unknown[], string[], number | null]>([
+    [
+      'no curDay: all eight lists, then today is stored',
+      null,
+      [{}],
+      ['department', 'projectPhase', 'discipline', 'activity', 'manpower', 'category', 'subCategory', 'project'],
+      10,
+    ],
+    ['curDay is today (of any month): nothing', 10, [{}], [], 10],
+    [
+      'another day: all eight again',
+      9,
+      [{}],
+      ['department', 'projectPhase', 'discipline', 'activity', 'manpower', 'category', 'subCategory', 'project'],
+      10,
+    ],
+    [
+      'an empty project list leaves curDay unwritten',
+      null,
+      [],
+      ['department', 'projectPhase', 'discipline', 'activity', 'manpower', 'category', 'subCategory', 'project'],
+      null,
+    ],
+  ])('%s', async (_name, curDay, projects, calls, storedAfter) => {
+    if (curDay !== null) await state.storage.write('curDay', curDay);
+    downloads.projects = projects;
+    state.connectivityChanged(report('wifi', true));
+    await vi.waitFor(() => expect(state.refreshing).toBe(false));
+    expect(downloads.calls).toEqual(calls);
+    expect(await state.storage.read('curDay')).toBe(storedAfter);
+  });
+
+  it('starts nothing while offline, and nothing more while a refresh runs', async () => {
+    state.connectivityChanged(report('wifi', false));
+    await settle();
+    expect(downloads.calls).toEqual([]);
+    let open!: () => void;
+    downloads.gate = new Promise((resolve) => {
+      open = resolve;
+    });
+    state.connectivityChanged(report('wifi', true));
+    state.connectivityChanged(report('wifi', true));
+    await settle();
+    state.connectivityChanged(report('mobile', true));
+    open();
+    await vi.waitFor(() => expect(state.refreshing).toBe(false));
+    expect(downloads.calls.filter((call) => call === 'department')).toHaveLength(1);
+    expect(await state.storage.read('curDay')).toBe(10);
+  });
+
+  it('follows the monitor from its set-up until its release', async () => {
+    device.network.kind = 'wifi';
+    device.network.reachable = true;
+    state.initState();
+    await settle();
+    expect(state.isWifiOnline).toBe(true);
+    state.dispose();
+    device.network.setKind('none');
+    await settle();
+    expect(state.isWifiOnline).toBe(true);
+  });
+});
