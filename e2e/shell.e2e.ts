@@ -13,15 +13,6 @@ afterEach(async () => {
 
 const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]`).first();
 
-async function signIn(page: Page, name: string): Promise<void> {
-  await visible(page, 'login-page').waitFor({ timeout: 10_000 });
-  const continueButton = page.getByTestId('continue');
-  await expect.poll(() => continueButton.isEnabled(), { timeout: 20_000 }).toBe(true);
-  await page.getByTestId('name-field').fill(name);
-  await continueButton.click();
-  await visible(page, 'main-menu').waitFor();
-}
-
 async function openSideBar(page: Page): Promise<void> {
   await page.getByTestId('side-bar-tab').click();
   await expect.poll(() => page.getByTestId('side-bar').getAttribute('data-open')).toBe('true');

@@ -90,7 +90,8 @@ try {
       const done = marks['kelvo:seeding-done'] ?? Number.NaN;
       // The first read opens (creates) the database: worker, WebAssembly, file storage, schema.
       const opened = marks['kelvo:seed-read:department'] ?? Number.NaN;
-      const projects = (marks['kelvo:seed-stored:project'] ?? Number.NaN) - (marks['kelvo:seed-read:project'] ?? Number.NaN);
+      const projects =
+        (marks['kelvo:seed-stored:project'] ?? Number.NaN) - (marks['kelvo:seed-read:project'] ?? Number.NaN);
       openMs.push(opened - shown);
       projectMs.push(projects);
       seedingMs.push(done - shown);

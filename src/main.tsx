@@ -4,7 +4,7 @@ import { App } from './app';
 import { installBrowserPlatform } from './platform/browser/install';
 import { onDatabaseInUse } from './platform/browser/worker_sql_engine';
 
-installBrowserPlatform();
+const engine = installBrowserPlatform();
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
@@ -29,3 +29,12 @@ root.render(
     <App />
   </StrictMode>,
 );
+
+// Load SQLite and its file storage while the splash screen shows, after the
+// first paint; the database itself is opened by its first operation.
+setTimeout(() => {
+  engine.warmUp().catch(() => {
+    // A second tab learns it through onDatabaseInUse; anything else is met
+    // again, and reported, by the first operation.
+  });
+}, 0);

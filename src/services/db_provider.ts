@@ -393,9 +393,9 @@ export class DBProvider {
 
   /** Creates the fifteen tables of a new database, in order. */
   async onCreate(db: SqlConnection, _version: number): Promise<void> {
-    await db.execute(createProfileTable);
-    for (const [, statement] of referenceTableStatements) await db.execute(statement);
-    for (const statement of cardTableStatements) await db.execute(statement);
+    // One call to the engine; it runs them in order, each after the last.
+    const statements = [createProfileTable, ...referenceTableStatements.map(([, sql]) => sql), ...cardTableStatements];
+    await db.executeBatch(statements.map((sql) => ({ sql })));
   }
 
   /**

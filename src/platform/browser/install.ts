@@ -17,8 +17,10 @@ import { OpfsKeyValueFiles } from './opfs_key_value_files';
 import { WindowUrlLauncher } from './window_url_launcher';
 import { WorkerSqlEngine } from './worker_sql_engine';
 
-export function installBrowserPlatform(): void {
-  setSqlEngine(new WorkerSqlEngine());
+/** Installs the browser facilities; gives the database engine so the app can warm it up. */
+export function installBrowserPlatform(): WorkerSqlEngine {
+  const engine = new WorkerSqlEngine();
+  setSqlEngine(engine);
   setKeyValueFiles(new OpfsKeyValueFiles());
   setPackageInfo(new BuildPackageInfo());
   setUrlLauncher(new WindowUrlLauncher());
@@ -26,4 +28,5 @@ export function installBrowserPlatform(): void {
   setMediaPicker(new InputMediaPicker());
   setHttpClient(new BrowserHttpClient());
   setNetworkStatus(new BrowserNetworkStatus());
+  return engine;
 }

@@ -8,6 +8,7 @@ import { SqlBatchError, type SqlValue } from '../sql_engine';
 import { forgetStatements, runBatch, runStatement, type Sqlite3 } from '../sqlite_statement';
 
 type Request =
+  | { id: number; op: 'warmUp' }
   | { id: number; op: 'open'; fileName: string }
   | { id: number; op: 'execute'; handle: number; sql: string; params: SqlValue[] }
   | { id: number; op: 'batch'; handle: number; statements: { sql: string; params?: SqlValue[] }[] }
@@ -74,6 +75,10 @@ function started() {
 
 async function handle(request: Request): Promise<unknown> {
   switch (request.op) {
+    case 'warmUp': {
+      await started();
+      return null;
+    }
     case 'open': {
       const { pool } = await started();
       const db = new pool.OpfsSAHPoolDb(`/${request.fileName.replace(/^\/+/, '')}`);

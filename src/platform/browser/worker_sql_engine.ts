@@ -65,6 +65,14 @@ export class WorkerSqlEngine implements SqlEngine {
     waiter.reject(reply.error.completed ? new SqlBatchError(reply.error.completed, error) : error);
   }
 
+  /**
+   * Starts the worker and loads SQLite and its file storage ahead of the
+   * first operation (while the splash screen shows); opens no database.
+   */
+  async warmUp(): Promise<void> {
+    await this.call({ op: 'warmUp' });
+  }
+
   async open(fileName: string): Promise<SqlConnection> {
     const handle = (await this.call({ op: 'open', fileName })) as number;
     return {

@@ -8,12 +8,18 @@ import { NavigationBlocContext } from '../../navigation/navigation_bloc_context'
 import { screenClassKey } from '../../navigation/navigation_states';
 import { firstScreen, screenForEvent } from '../../navigation/screen_registry';
 import { NavigationLink } from '../../shares/navigation_bar';
+import { ObservableState } from '../../shares/observable_state';
+import { useScreenState } from '../../shares/use_screen_state';
+
+/** The main screen's state: it holds nothing (the switcher belongs to the drawing). */
+export class _MainDashboardState extends ObservableState {}
 
 function makeSwitcher(): NavigationBloc {
   return new NavigationBloc(firstScreen(), screenForEvent);
 }
 
 export function MainMenuView() {
+  useScreenState(() => new _MainDashboardState());
   const [bloc, setBloc] = useState(makeSwitcher);
   // Reachable from the first drawing on: the first screen's set-up runs as a
   // layout effect of a child, before this component's own effects.

@@ -63,8 +63,15 @@ const repetitions = [
 export function KelvoSubmissionView() {
   const state = useScreenState(() => new _KelvoState());
   const isLoading = useSelect(state, (s) => s.isLoading);
+  const listsLoaded = useSelect(state, (s) => s.pickListsLoaded);
+  const projects = useSelect(state, (s) => s.projectList.length);
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', backgroundColor: mWhiteBGColor.css }}>
+    <Box
+      data-testid="kelvo-submission"
+      data-pick-lists={listsLoaded ? 'loaded' : 'loading'}
+      data-projects={projects}
+      sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', backgroundColor: mWhiteBGColor.css }}
+    >
       <CardAppBar state={state} />
       {isLoading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: 10 }}>

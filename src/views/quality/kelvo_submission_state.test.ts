@@ -4,9 +4,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Kelvo } from '../../models/kelvo';
 import { KelvoReference } from '../../models/kelvo_references';
+import { Observer } from '../../models/observer';
 import { Project } from '../../models/project';
 import { NavigationEvents } from '../../navigation/navigation_events';
 import type { ConnectionKind } from '../../platform/network_status';
+import { pickedFile } from '../../platform/node/scripted_media_picker';
 import { DBProvider } from '../../services/db_provider';
 import { make } from '../../services/db_provider_test_support';
 import { settings } from '../../services/settings';
@@ -51,6 +53,19 @@ function fillIssueCard(s: _KelvoState): void {
   s.descriptionController.text = 'Weld seams on the rack were not ground';
   s.actionController.text = 'Stopped the work and told the foreman';
 }
+
+/** Empties the department menu and its text. */
+function clearDepartment(s: _KelvoState): void {
+  s.selectedDepartment = null;
+  s.departmentController.clear();
+}
+
+/** Runs the steps in order (table rows that fill a form in several steps). */
+const steps =
+  (...fills: ((s: _KelvoState) => void)[]) =>
+  (s: _KelvoState) => {
+    for (const fill of fills) fill(s);
+  };
 
 describe('sections by observation type', () => {
   it.each([
@@ -125,7 +140,10 @@ describe('sections by observation type', () => {
     ['company "false"', (s: _KelvoState) => s.companyChange('false'), { showNonCvnCompany: true }],
     [
       'company back to "true"',
-      (s: _KelvoState) => (s.companyChange('false'), s.companyChange('true')),
+      steps(
+        (s) => s.companyChange('false'),
+        (s) => s.companyChange('true'),
+      ),
       { showNonCvnCompany: false },
     ],
     [
@@ -253,79 +271,54 @@ describe('Save as draft', () => {
     await state.getLatestKelvoId();
   });
 
+  const type = (value: string) => (s: _KelvoState) => s.observerTypeChange(value);
+  const submission = (s: _KelvoState) => s.submissionTypeChange('own');
+  const company = (s: _KelvoState) => s.companyChange('true');
+  const action = (s: _KelvoState) => {
+    s.actionController.text = 'x';
+  };
+  const serviceChoices = steps(type('service'), submission, company, action);
+  const issueCard = (...changes: ((s: _KelvoState) => void)[]) => steps(fillIssueCard, ...changes);
+
   it.each<[string, (s: _KelvoState) => void, string]>([
     ['no type, nothing else', () => {}, 'Kelvo Type is required'],
-    ['a type only', (s) => s.observerTypeChange('issue'), 'Submission Type is required'],
-    ['no company', (s) => (s.observerTypeChange('issue'), s.submissionTypeChange('own')), 'Company is required'],
-    [
-      'an issue without works performed',
-      (s) => (s.observerTypeChange('issue'), s.submissionTypeChange('own'), s.companyChange('true')),
-      'Work(s) performed is required',
-    ],
-    [
-      'no action',
-      (s) => (s.observerTypeChange('service'), s.submissionTypeChange('own'), s.companyChange('true')),
-      'Action taken about your observation is required',
-    ],
-    [
-      'a service card without a duration, also without a date',
-      (s) => {
-        s.observerTypeChange('service');
-        s.submissionTypeChange('behalf');
-        s.companyChange('true');
-        s.actionController.text = 'x';
-      },
-      'Service duration is required',
-    ],
+    ['a type only', type('issue'), 'Submission Type is required'],
+    ['no company', steps(type('issue'), submission), 'Company is required'],
+    ['an issue without works performed', steps(type('issue'), submission, company), 'Work(s) performed is required'],
+    ['no action', steps(type('service'), submission, company), 'Action taken about your observation is required'],
+    ['a service card without a duration, also without a date', serviceChoices, 'Service duration is required'],
     [
       'a service card without repetition',
-      (s) => {
-        s.observerTypeChange('service');
-        s.submissionTypeChange('behalf');
-        s.companyChange('true');
-        s.actionController.text = 'x';
-        s.serviceDurationChange('short');
-      },
+      steps(serviceChoices, (s) => s.serviceDurationChange('short')),
       'Is repetitive is required',
     ],
     [
       'an empty non-Corvane company comes before the department',
-      (s) => (
-        fillIssueCard(s), s.companyChange('false'), (s.selectedDepartment = null), s.departmentController.clear()
-      ),
+      issueCard((s) => s.companyChange('false'), clearDepartment),
       'Please indicate a non-Corvane company',
     ],
-    [
-      'an empty department',
-      (s) => (fillIssueCard(s), (s.selectedDepartment = null), s.departmentController.clear()),
-      'Please select department',
-    ],
-    [
-      'an empty other department',
-      (s) => (fillIssueCard(s), s.departmentChange('others')),
-      'Please indicate other department',
-    ],
-    ['no date', (s) => (fillIssueCard(s), s.shownDateController.clear()), 'Please select Observation Date'],
-    ['no time', (s) => (fillIssueCard(s), s.shownTimeController.clear()), 'Please select Observation Time'],
-    ['no project', (s) => (fillIssueCard(s), s.clearProject()), 'Please select project name'],
+    ['an empty department', issueCard(clearDepartment), 'Please select department'],
+    ['an empty other department', issueCard((s) => s.departmentChange('others')), 'Please indicate other department'],
+    ['no date', issueCard((s) => s.shownDateController.clear()), 'Please select Observation Date'],
+    ['no time', issueCard((s) => s.shownTimeController.clear()), 'Please select Observation Time'],
+    ['no project', issueCard((s) => s.clearProject()), 'Please select project name'],
     [
       'no place',
-      (s) => (fillIssueCard(s), s.locusController.clear()),
+      issueCard((s) => s.locusController.clear()),
       'Please indicate the exact location of your observation.',
     ],
     [
       'no contractor name',
-      (s) => (fillIssueCard(s), s.workPerformedChange('contractor')),
+      issueCard((s) => s.workPerformedChange('contractor')),
       'Type an entity that is neither a Contractor nor a Corvane.',
     ],
     [
       'a service card without an issue text',
-      (s) => {
-        fillIssueCard(s);
-        s.observerTypeChange('service');
-        s.serviceDurationChange('long');
-        s.isRepetitiveChange('false');
-      },
+      issueCard(
+        type('service'),
+        (s) => s.serviceDurationChange('long'),
+        (s) => s.isRepetitiveChange('false'),
+      ),
       'Please state your issue/ concern',
     ],
   ])('%s: "%s"', async (_name, fill, message) => {
@@ -681,5 +674,40 @@ describe('connectivity and the daily reference refresh', () => {
     device.network.setKind('none');
     await settle();
     expect(state.isWifiOnline).toBe(true);
+  });
+});
+
+describe('co-observers and attachments of the new card', () => {
+  it('an observer saved while the next number is chosen is stored under that number', async () => {
+    await state.getLatestKelvoId();
+    await DBProvider.db.createKelvo(make(Kelvo, { kelvoId: '1' }).kelvoMap());
+    state.resetKelvoData();
+    state.observerNameController.text = 'Grace Hopper';
+    await state.saveObserver();
+    expect(await DBProvider.db.getObserverData('1')).toEqual([]);
+    expect((await DBProvider.db.getObserverData('2')).map((row) => row.name)).toEqual(['Grace Hopper']);
+  });
+
+  it('a photo taken right after a reset is named after the next number', async () => {
+    state.clock = () => new Date(2023, 2, 10, 9, 5, 7);
+    await state.getLatestKelvoId();
+    await DBProvider.db.createKelvo(make(Kelvo, { kelvoId: '1' }).kelvoMap());
+    state.resetKelvoData();
+    device.picker.queuePhoto(pickedFile('IMG_1.jpg', 'photo'));
+    await state.takePhoto();
+    const rows = await DBProvider.db.getAttachmentData('2');
+    expect(rows.map((row) => row.name)).toEqual([expect.stringMatching(/^Kelvo-2-.+\.jpg$/)]);
+  });
+
+  it('a new card takes over what an unsaved card stored under its number; the limits come back with it', async () => {
+    for (const name of ['Grace', 'Alan']) {
+      await DBProvider.db.createObserver(make(Observer, { kelvoId: '1', name }).observerMap());
+    }
+    state.initState();
+    await state.setUpDone;
+    await vi.waitFor(() => expect(state._observerList.map((o) => o.name)).toEqual(['Grace', 'Alan']));
+    expect(state.canAddObserver).toBe(false);
+    await state.removeObserver(0);
+    await vi.waitFor(() => expect(state.canAddObserver).toBe(true));
   });
 });

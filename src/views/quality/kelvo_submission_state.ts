@@ -2,6 +2,7 @@
 // screen's own set-up (administrator mode, reporter name, the card's local
 // number, the pick lists, the connectivity listener with its daily reference
 // refresh), Save as draft and the reset for the next card.
+
 import { Kelvo } from '../../models/kelvo';
 import { KelvoReference } from '../../models/kelvo_references';
 import type { Observer } from '../../models/observer';
@@ -18,6 +19,7 @@ import { CardForm, firstMissing, isEmpty } from './card_form/card_form';
 import type { CardPartHost } from './card_form/card_part_host';
 import { CoObservers } from './card_form/co_observers';
 import type { TextController } from './card_form/text_controller';
+import { submitNewKelvo } from './card_submission';
 
 /** The eight reference downloads that the daily refresh runs, in order. */
 export interface ReferenceDownloads {
@@ -51,6 +53,8 @@ export class _KelvoState extends CardForm {
   isOnline = false;
   /** Shows the loading animation in place of the form while on. */
   isLoading = false;
+  /** Every pick-list loader of the set-up has completed. */
+  pickListsLoaded = false;
   /** The last report of the connectivity monitor. */
   connectionSource: ConnectionReport = new Map([[ConnectionKind.none, false]]);
   connectionStatus = '';
@@ -84,6 +88,10 @@ export class _KelvoState extends CardForm {
   private kelvoIdPending: Promise<number> | null = null;
   private refreshRunning = false;
   private savingDraft = false;
+  /** True while a submission runs: Submit and Save as draft then do nothing. */
+  submitting = false;
+  /** The highest local number handed to a card that the service holds but the device could not store. */
+  private reservedLocalNumber = 0;
   private stopListening: (() => void) | null = null;
   /** Everything the set-up started, for tests and measurements. */
   setUpDone: Promise<void> = Promise.resolve();
@@ -104,7 +112,11 @@ export class _KelvoState extends CardForm {
     this.moveFocusAway();
     const reporter = this.readReporter();
     const number = this.getLatestKelvoId();
-    const lists = this.loadPickLists();
+    const lists = this.loadPickLists().then(() => {
+      this.setState(() => {
+        this.pickListsLoaded = true;
+      });
+    });
     this._checkNetwork();
     this.setUpDone = Promise.allSettled([reporter, number, lists]).then(() => undefined);
   }
@@ -163,7 +175,7 @@ export class _KelvoState extends CardForm {
       DBProvider.db.getKelvoLatestId(),
       DBProvider.db.getAllKelvoReference(),
     ]);
-    let highest = 0;
+    let highest = this.reservedLocalNumber;
     for (const value of [...cards.map((row) => row.kelvo_id), ...references.map((ref) => ref.kelvo_id)]) {
       const number = localNumberOf(value);
       if (number !== null && number > highest) highest = number;
@@ -382,7 +394,12 @@ export class _KelvoState extends CardForm {
 
   /** The "Submit" button: the submission of the card (built on setNewKelvo, formSnapshot and resetKelvoData). */
   async submitKelvo(): Promise<void> {
-    debugPrint('submitKelvo: the submission is not part of this build yet');
+    await submitNewKelvo(this);
+  }
+
+  /** Keeps the next local number above a card the service holds but this device could not store. */
+  reserveLocalNumber(localNumber: number): void {
+    this.reservedLocalNumber = Math.max(this.reservedLocalNumber, localNumber);
   }
 
   /** Fills the screen's one card record from the form, with the given status ("Draft" or "Submitted"). */
@@ -428,7 +445,7 @@ export class _KelvoState extends CardForm {
    * list opens. Runs at most once at a time.
    */
   async saveDraft(): Promise<void> {
-    if (this.savingDraft) return;
+    if (this.savingDraft || this.submitting) return;
     this.savingDraft = true;
     try {
       const missingChoice = this.firstMissingChoice();

@@ -599,10 +599,17 @@ export abstract class CardForm extends ObservableState {
     }
   }
 
+  /**
+   * Appends one menu item per record, in order. The items arrive in one
+   * redraw: redraws asked for in one go are drawn as one anyway, and a long
+   * list (1,259 projects) would otherwise notify every listener per item.
+   */
   private appendEach(list: () => MenuItem[], records: { label?: string | null; value?: string | null }[]): void {
-    for (const record of records) {
-      this.setState(() => list().push(menuItemOf(record)));
-    }
+    if (records.length === 0) return;
+    this.setState(() => {
+      const items = list();
+      for (const record of records) items.push(menuItemOf(record));
+    });
   }
 
   private appendOthers(list: () => MenuItem[]): void {
@@ -662,10 +669,10 @@ export abstract class CardForm extends ObservableState {
     return this.load('_loadSubcategory', async () => {
       const subCategories = await DBProvider.db.getAllSubCategory(category, type);
       if (!current()) return;
-      for (const subCategory of subCategories) {
-        if (this.screen === 'newCard') debugPrint(' DATA: ' + subCategory.label);
-        this.setState(() => items.push(menuItemOf(subCategory)));
+      if (this.screen === 'newCard') {
+        for (const subCategory of subCategories) debugPrint(' DATA: ' + subCategory.label);
       }
+      this.appendEach(() => items, subCategories);
       this.setState(() => items.push(othersItem));
     });
   }
@@ -676,12 +683,15 @@ export abstract class CardForm extends ObservableState {
     this.projectList = projects;
     return this.load('_getProjectList', async () => {
       const rows = await DBProvider.db.getProjectData();
-      for (const row of rows) {
-        const project = new Project();
-        project.code = typeof row.code === 'string' ? row.code : null;
-        project.name = typeof row.projectName === 'string' ? row.projectName : null;
-        this.setState(() => projects.push(project));
-      }
+      if (rows.length === 0) return;
+      this.setState(() => {
+        for (const row of rows) {
+          const project = new Project();
+          project.code = typeof row.code === 'string' ? row.code : null;
+          project.name = typeof row.projectName === 'string' ? row.projectName : null;
+          projects.push(project);
+        }
+      });
     });
   }
 

@@ -22,9 +22,13 @@ import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { enUS } from 'date-fns/locale';
 import {
+  Children,
   type FormEvent,
+  forwardRef,
+  type HTMLAttributes,
   memo,
   type ReactNode,
+  type UIEvent,
   useEffect,
   useMemo,
   useRef,
@@ -97,8 +101,12 @@ export function CardFormFrame({ state, children }: { state: CardForm; children: 
     if (active instanceof HTMLElement) active.blur();
   }, [focusEpoch]);
   const onInput = (event: FormEvent) => {
-    // Dialogs drawn over the form (the observer's name) are no part of it.
-    if (frame.current?.contains(event.target as Node)) state.userChanged();
+    const target = event.target as Node;
+    // Dialogs drawn over the form (the observer's name) are no part of it,
+    // and choosing a radio button is no change of the form.
+    if (!frame.current?.contains(target)) return;
+    if (target instanceof HTMLInputElement && (target.type === 'radio' || target.type === 'checkbox')) return;
+    state.userChanged();
   };
   return (
     <Form formKey={fieldsKey}>
@@ -332,6 +340,38 @@ export function FormTextField({
 }
 
 const searchLabel = 'Search Project';
+/** The height of one suggestion of the project search. */
+const optionHeight = 48;
+const visibleOptions = 6.5;
+
+/**
+ * The suggestion list of the project search: a long list (a short search
+ * text can match most of the 1,259 projects) draws only the rows in view.
+ */
+const ProjectListbox = forwardRef<HTMLUListElement, HTMLAttributes<HTMLElement>>(function ProjectListbox(
+  { children, style, onScroll, ...props },
+  ref,
+) {
+  const rows = Children.toArray(children);
+  const [scrollTop, setScrollTop] = useState(0);
+  const first = Math.max(0, Math.floor(scrollTop / optionHeight) - 4);
+  const last = Math.min(rows.length, first + Math.ceil(visibleOptions) + 8);
+  return (
+    <ul
+      {...props}
+      ref={ref}
+      style={{ ...style, maxHeight: visibleOptions * optionHeight, overflowY: 'auto', padding: 0 }}
+      onScroll={(event: UIEvent<HTMLElement>) => {
+        setScrollTop(event.currentTarget.scrollTop);
+        onScroll?.(event);
+      }}
+    >
+      {first > 0 && <li aria-hidden style={{ height: first * optionHeight }} />}
+      {rows.slice(first, last)}
+      {last < rows.length && <li aria-hidden style={{ height: (rows.length - last) * optionHeight }} />}
+    </ul>
+  );
+});
 
 /** The project search: suggestions from three characters on; a chosen project's code is what the card stores. */
 export function ProjectSearch({ state }: { state: CardForm }) {
@@ -355,6 +395,22 @@ export function ProjectSearch({ state }: { state: CardForm }) {
       }}
       onChange={(_event, value) => {
         if (value && typeof value !== 'string') state.projectSelected(value);
+      }}
+      slots={{ listbox: ProjectListbox }}
+      renderOption={(props, option) => {
+        const { key, ...rest } = props as typeof props & { key: string };
+        return (
+          <Box
+            component="li"
+            key={key}
+            {...rest}
+            sx={{ height: optionHeight, minHeight: `${optionHeight}px !important`, overflow: 'hidden' }}
+          >
+            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+              {option.name}
+            </Box>
+          </Box>
+        );
       }}
       renderInput={(params) => (
         <TextField

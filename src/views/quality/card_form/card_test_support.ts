@@ -9,9 +9,13 @@ import { vi } from 'vitest';
 import { NavigationBloc, setActiveNavigationBloc } from '../../../navigation/navigation_bloc';
 import type { NavigationEvents } from '../../../navigation/navigation_events';
 import { NavigationStates } from '../../../navigation/navigation_states';
+import { setFileStore } from '../../../platform/file_store';
 import { KeyValueStore, setKeyValueFiles } from '../../../platform/key_value_store';
+import { setMediaPicker } from '../../../platform/media_picker';
 import { setNetworkStatus } from '../../../platform/network_status';
+import { NodeFileStore } from '../../../platform/node/node_file_store';
 import { NodeKeyValueFiles } from '../../../platform/node/node_key_value_files';
+import { ScriptedMediaPicker } from '../../../platform/node/scripted_media_picker';
 import { TestNetworkStatus } from '../../../platform/node/test_network_status';
 import { ApiProvider } from '../../../services/api_provider';
 import { DBProvider } from '../../../services/db_provider';
@@ -37,9 +41,11 @@ class NoScreen extends NavigationStates {
 
 export interface Device {
   network: TestNetworkStatus;
+  /** The camera and the file chooser, answering what the test queues. */
+  picker: ScriptedMediaPicker;
   /** Every event sent to the switcher, in order. */
   events: NavigationEvents[];
-  /** The key-value store's folder. */
+  /** The device's folder: documents/ (key-value files) and external/ (card folders). */
   folder: string;
   close(): Promise<void>;
 }
@@ -47,7 +53,10 @@ export interface Device {
 export async function freshCardDevice(): Promise<Device> {
   await freshDevice();
   const folder = mkdtempSync(join(tmpdir(), 'kelvo-card-'));
-  setKeyValueFiles(new NodeKeyValueFiles(folder));
+  setKeyValueFiles(new NodeKeyValueFiles(join(folder, 'documents')));
+  setFileStore(new NodeFileStore(join(folder, 'external')));
+  const picker = new ScriptedMediaPicker();
+  setMediaPicker(picker);
   KeyValueStore.forgetAll();
   const network = new TestNetworkStatus('none');
   network.reachable = false;
@@ -63,6 +72,7 @@ export async function freshCardDevice(): Promise<Device> {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   return {
     network,
+    picker,
     events,
     folder,
     close: async () => {

@@ -1,0 +1,200 @@
+// The new-card screen in Chromium: an issue card and a service card filled
+// in, two co-observers, a photo and a PDF attached, both saved as drafts; after
+// a reload the stored cards and their files are still there.
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type AppSession, openApp } from './harness';
+
+let app: AppSession;
+let pageErrors: string[];
+
+beforeEach(async () => {
+  pageErrors = [];
+  app = await openApp();
+  app.page.on('pageerror', (error) => pageErrors.push(error.message));
+});
+
+afterEach(async () => {
+  await app?.close();
+});
+
+// A 1×1 JPEG and a one-page PDF, small but real.
+const jpeg = Buffer.from(
+  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////2wBDAf//////////////////////////////////////////////////////////////////////////////////////wAARCAABAAEDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAP/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAAAP/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/AKAA/9k=',
+  'base64',
+);
+const pdf = Buffer.from(
+  '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj\n' +
+    '3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 100 100]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
+);
+
+async function signIn(page: Page, name: string): Promise<void> {
+  await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
+  const field = page.getByLabel('Type your name');
+  await field.fill(name);
+  await page.getByTestId('continue').click();
+  await page.getByTestId('observation-type').waitFor({ timeout: 30_000 });
+}
+
+/** Chooses the first entry of a drop-down menu, or the one of that label. */
+async function choose(page: Page, menu: string, option?: string): Promise<void> {
+  await page.getByTestId(menu).click();
+  const listbox = page.getByRole('listbox');
+  await (option
+    ? listbox.getByRole('option', { name: option, exact: true })
+    : listbox.getByRole('option').first()
+  ).click();
+  await listbox.waitFor({ state: 'hidden' });
+}
+
+async function pickDateAndTime(page: Page): Promise<void> {
+  await page.getByTestId('observation-date-icon').click();
+  await page.getByTestId('date-picker').getByRole('button', { name: 'OK' }).click();
+  await page.getByTestId('observation-time-icon').click();
+  await page.getByTestId('time-picker').getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => page.getByTestId('observation-time').inputValue()).toMatch(/^\d{1,2}:\d\d [AP]M$/);
+}
+
+async function pickProject(page: Page, search: string, name: string): Promise<void> {
+  await page.getByTestId('project-search').fill(search);
+  await page.getByRole('option', { name, exact: true }).click();
+  expect(await page.getByTestId('project-search').inputValue()).toBe(name);
+}
+
+async function addObserver(page: Page, name: string): Promise<void> {
+  await page.getByTestId('add-observer-button').click();
+  await page.getByTestId('observer-name-input').fill(name);
+  await page.getByTestId('observer-save').click();
+  await page.getByTestId('observer-save').waitFor({ state: 'detached' });
+}
+
+async function attach(page: Page, button: string, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const rows = await page.getByTestId('attachment-row').count();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId(button).click();
+  await (await chooser).setFiles(file);
+  await expect.poll(() => page.getByTestId('attachment-row').count()).toBe(rows + 1);
+}
+
+/** Save as draft, scrolled into the middle of the screen, above the message bars at the foot. */
+async function saveDraft(page: Page): Promise<void> {
+  const button = page.getByTestId('save-draft');
+  await button.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+  await button.click();
+}
+
+async function openNewCard(page: Page): Promise<void> {
+  await page.getByTestId('side-bar-tab').click();
+  await page.getByText('Create Kelvo', { exact: true }).click();
+  await page.getByTestId('observation-type').waitFor();
+}
+
+/** The names of the files in the card folder kelvo-<n> of the origin-private file system. */
+function cardFiles(page: Page, localNumber: number): Promise<string[]> {
+  return page.evaluate(async (n) => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      const storage = await root.getDirectoryHandle('external_storage');
+      const folder = await storage.getDirectoryHandle(`kelvo-${n}`);
+      const names: string[] = [];
+      for await (const [name] of folder as unknown as AsyncIterable<[string, unknown]>) names.push(name);
+      return names.sort();
+    } catch {
+      return [];
+    }
+  }, localNumber);
+}
+
+describe('the new-card screen', () => {
+  it('saves an issue card and a service card with co-observers and attachments, kept after a reload', async () => {
+    const { page } = app;
+    await signIn(page, 'Ada Lovelace');
+    expect(await page.getByTestId('reporter-name').inputValue()).toBe('Ada Lovelace');
+
+    // An issue card.
+    await page.getByTestId('observation-type-issue').check();
+    await page.getByTestId('submission-type-own').check();
+    await page.getByTestId('company-true').check();
+    await choose(page, 'department', 'Engineering');
+    await pickDateAndTime(page);
+    await pickProject(page, 'sam', 'Sample Project 2');
+    await page.getByTestId('works-performed-by-contractor').check();
+    await page.getByTestId('contractor-name').fill('Acme Piping');
+    await choose(page, 'project-phase');
+    await choose(page, 'discipline');
+    await choose(page, 'activity');
+    await page.getByTestId('observation-place').fill('Pipe rack 3');
+    await choose(page, 'manpower');
+    await choose(page, 'category', 'Construction and Fabrication');
+    await choose(page, 'sub-category');
+    await page.getByTestId('description').fill('Weld seams on the rack were not ground');
+    await page.getByTestId('action').fill('Stopped the work and told the foreman');
+
+    await addObserver(page, 'Grace Hopper');
+    await addObserver(page, 'Alan Turing');
+    await expect.poll(() => page.getByTestId('observer-row').count()).toBe(2);
+    expect(await page.getByTestId('add-observer-button').isDisabled()).toBe(true);
+
+    await attach(page, 'take-photo-button', { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    await attach(page, 'select-files-button', { name: 'inspection.pdf', mimeType: 'application/pdf', buffer: pdf });
+    const rowTexts = await page.getByTestId('attachment-row').allInnerTexts();
+    expect(rowTexts[0]).toMatch(/Kelvo-1-\d+\.jpg/);
+    expect(rowTexts[1]).toContain('inspection.pdf');
+
+    await saveDraft(page);
+    // The draft list opens at once; the success bar waits behind the earlier ones.
+    await page.getByTestId('placeholder-KelvoList').waitFor();
+
+    // A service card, on a fresh new-card screen.
+    await openNewCard(page);
+    expect(await page.getByTestId('attachment-row').count()).toBe(0);
+    await page.getByTestId('observation-type-service').check();
+    await page.getByTestId('submission-type-behalf').check();
+    await page.getByTestId('company-false').check();
+    await page.getByTestId('non-cvn-company').fill('Northwind Logistics');
+    await choose(page, 'department', 'HSSE');
+    await pickDateAndTime(page);
+    await pickProject(page, 'project 3', 'Sample Project 3');
+    await page.getByTestId('location').fill('Warehouse B');
+    await page.getByTestId('service-issue').fill('The crane arrived two days late');
+    await page.getByTestId('service-incident').fill('Lifting was delayed');
+    await page.getByTestId('service-duration-medium').check();
+    await page.getByTestId('service-repetitive-true').check();
+    await page.getByTestId('service-provider').fill('Lifting contractor');
+    await page.getByTestId('action').fill('Called the contractor about the delay');
+    await saveDraft(page);
+    // The draft list opens at once; the success bar waits behind the earlier ones.
+    await page.getByTestId('placeholder-KelvoList').waitFor();
+
+    expect(await cardFiles(page, 1)).toEqual([expect.stringMatching(/^Kelvo-1-\d+\.jpg$/), 'inspection.pdf']);
+
+    // After a reload the cards, the co-observers and the files are still there.
+    await page.reload();
+    await signIn(page, 'Ada Lovelace');
+    expect(await cardFiles(page, 1)).toHaveLength(2);
+    // Two cards are stored, so the next card takes local number 3: its photo is named after it.
+    await attach(page, 'take-photo-button', { name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    expect(await page.getByTestId('attachment-row').first().innerText()).toMatch(/Kelvo-3-\d+\.jpg/);
+    expect(pageErrors).toEqual([]);
+  }, 180_000);
+
+  it('shows no message before the first change, then every empty required field reports', async () => {
+    const { page } = app;
+    await signIn(page, 'Ada Lovelace');
+    await page.getByTestId('observation-type-issue').check();
+    // Choosing a radio button is no change of the form: nothing reports yet.
+    expect(await page.getByText('Please select department').count()).toBe(0);
+    await page.getByTestId('action').fill('four words only here');
+    await page.getByText('Action taken must have at least in 5 words or more').waitFor();
+    await page.getByText('Please select department').waitFor();
+    await page.getByText('Please select date').waitFor();
+    await page.getByText('Please select project name').waitFor();
+    // A category choice removes the messages and keeps the typed text.
+    await choose(page, 'category', 'Construction and Fabrication');
+    await expect.poll(() => page.getByText('Please select department').count()).toBe(0);
+    expect(await page.getByTestId('action').inputValue()).toBe('four words only here');
+    await saveDraft(page);
+    expect(await page.getByTestId('placeholder-KelvoList').count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,300 @@
+// The new-card screen's submission against the development service over real
+// HTTP, with the cards in real SQLite and the attachments in a temporary
+// folder: what is sent, what is stored, and that no fault loses the form or
+// sends the card twice.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AttachmentRecord, CardRecord } from '../../../dev-service/received';
+import { type DevService, startDevService } from '../../../dev-service/service';
+import { Project } from '../../models/project';
+import { NavigationEvents } from '../../navigation/navigation_events';
+import { setFileStore } from '../../platform/file_store';
+import { setHttpClient } from '../../platform/http_client';
+import { setMediaPicker } from '../../platform/media_picker';
+import { NodeFileStore } from '../../platform/node/node_file_store';
+import { NodeHttpClient } from '../../platform/node/node_http_client';
+import { pickedFile, ScriptedMediaPicker } from '../../platform/node/scripted_media_picker';
+import { DBProvider } from '../../services/db_provider';
+import { make } from '../../services/db_provider_test_support';
+import { useServiceOrigin } from '../../services/settings';
+import { type Device, freshCardDevice, messageBars, settle, storeReferenceLists } from './card_form/card_test_support';
+import {
+  connectivityMessage,
+  defaultSubmissionTimeoutMs,
+  formatDateReported,
+  submissionOptions,
+  submittedMessage,
+} from './card_submission';
+import { _KelvoState } from './kelvo_submission_state';
+
+let service: DevService;
+let serviceData: string;
+let restoreSettings: () => void;
+let device: Device;
+let external: string;
+let picker: ScriptedMediaPicker;
+let state: _KelvoState;
+
+async function dev(path: string, method = 'GET', body?: unknown): Promise<unknown> {
+  const response = await fetch(service.url + path, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
+  return response.status === 204 ? null : response.json();
+}
+const receivedCards = async () => (await dev('/__dev/received/cards')) as CardRecord[];
+const receivedFiles = async () => (await dev('/__dev/received/attachments')) as AttachmentRecord[];
+const cardRequests = async () =>
+  ((await dev('/__dev/requests')) as { endpoint: string }[]).filter((r) => r.endpoint === 'card');
+
+beforeAll(async () => {
+  serviceData = mkdtempSync(join(tmpdir(), 'kelvo-submit-service-'));
+  service = await startDevService({ port: 0, dataDir: serviceData, staticDir: serviceData });
+  restoreSettings = useServiceOrigin(service.url);
+});
+
+afterAll(async () => {
+  restoreSettings();
+  await service.close();
+  rmSync(serviceData, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  await dev('/__dev/reset', 'POST');
+  device = await freshCardDevice();
+  setHttpClient(new NodeHttpClient());
+  external = mkdtempSync(join(tmpdir(), 'kelvo-submit-files-'));
+  setFileStore(new NodeFileStore(join(external, 'external')));
+  picker = new ScriptedMediaPicker();
+  setMediaPicker(picker);
+  await storeReferenceLists();
+  state = new _KelvoState();
+  state.initState();
+  await state.setUpDone;
+});
+
+afterEach(async () => {
+  await vi.waitFor(() => expect(state.refreshing).toBe(false));
+  state.dispose();
+  await device.close();
+  rmSync(external, { recursive: true, force: true });
+});
+
+function fillIssueCard(s: _KelvoState): void {
+  s.reporterNameController.text = 'Ada Lovelace';
+  s.observerTypeChange('issue');
+  s.submissionTypeChange('own');
+  s.companyChange('true');
+  s.departmentChange('engineering');
+  s.datePicked(new Date(2023, 2, 5));
+  s.timePicked('3:07 PM');
+  s.projectSelected(make(Project, { code: 'CS-SAMPLE01', name: 'Sample Project 1' }));
+  s.workPerformedChange('corvane');
+  s.projectPhaseChange('construction');
+  s.disciplineChange('civil');
+  s.activityChange('welding');
+  s.locusController.text = 'Pipe rack 3';
+  s.manpowerChange('welder');
+  s.categoryChange('construction');
+  s.subCategoryChange('workmanship');
+  s.descriptionController.text = 'Weld seams on the rack were not ground';
+  s.actionController.text = 'Stopped the work and told the foreman';
+}
+
+async function addObservers(...names: string[]) {
+  for (const name of names) {
+    state.observerNameController.text = name;
+    await state.saveObserver();
+  }
+}
+
+const storedCards = () => DBProvider.db.getKelvoLatestId();
+const storedReferences = () => DBProvider.db.getAllKelvoReference();
+
+describe('a submission the service acknowledges', () => {
+  it('sends the 33 keys in order with their kinds, stores the reference and the card, and opens the summary', async () => {
+    fillIssueCard(state);
+    await addObservers('Grace Hopper', 'Alan Turing');
+    const localNumber = state.kelvoId;
+    await state.submitKelvo();
+
+    const [sent] = await receivedCards();
+    const body = sent.body as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual([
+      'mobile',
+      'kelvoPhase',
+      'observationType',
+      'submissionType',
+      'reporterName',
+      'department',
+      'departmentOther',
+      'isCorvane',
+      'nonCvnCompany',
+      'coObservers',
+      'dateObserved',
+      'timeObserved',
+      'dateReported',
+      'timezoneOffset',
+      'project',
+      'locus',
+      'worksPerformedBy',
+      'worksCompanyName',
+      'projectPhase',
+      'discipline',
+      'disciplineOther',
+      'observationActivity',
+      'observationManpower',
+      'observationCategory',
+      'observationSubcategory',
+      'observationDescription',
+      'serviceIssue',
+      'serviceIncident',
+      'serviceDuration',
+      'serviceRepetitive',
+      'serviceProvider',
+      'action',
+      'attachedFiles',
+    ]);
+    expect(body).toMatchObject({
+      mobile: 'true',
+      kelvoPhase: 2,
+      timezoneOffset: -480,
+      coObservers: ['Grace Hopper', 'Alan Turing'],
+      attachedFiles: '',
+      observationType: 'issue',
+      project: 'CS-SAMPLE01',
+      dateObserved: '2023-03-05 00:00:00.000',
+      timeObserved: '15:07:00',
+    });
+    expect(body.dateReported).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}Z$/);
+
+    const serverNumber = sent.kelvo_id;
+    const [reference] = await storedReferences();
+    expect(reference).toMatchObject({ id: serverNumber, kelvo_id: localNumber, reference_no: sent.reference_no });
+    const cards = await storedCards();
+    expect(cards).toHaveLength(1);
+    expect(cards[0]).toMatchObject({
+      kelvo_id: String(localNumber),
+      observationLocation: 'Submitted',
+      locus: 'Pipe rack 3',
+    });
+    expect(await state.storage.read('kelvoID')).toBe(String(localNumber));
+    expect(device.events).toContain(NavigationEvents.kelvoSummaryClickedEvent);
+    expect(messageBars().map((b) => b.message)).toContain(submittedMessage);
+    // The form is emptied for the next card, which gets the next number.
+    await vi.waitFor(() => expect(state.kelvoId).toBe((localNumber as number) + 1));
+    expect(state.observationTypeController.text).toBe('');
+  });
+
+  it('uploads each attachment once with des and docs, to the card number the service gave', async () => {
+    fillIssueCard(state);
+    picker.queueFile(pickedFile('site.png', 'png-bytes'), pickedFile('report.pdf', 'pdf-bytes'));
+    await state.selectFiles();
+    await state.selectFiles();
+    await vi.waitFor(() => expect(state._attachmentList).toHaveLength(2));
+    await state.submitKelvo();
+    const [sent] = await receivedCards();
+    await vi.waitFor(async () => expect(await receivedFiles()).toHaveLength(2), { timeout: 10000 });
+    const files = await receivedFiles();
+    expect(files.map((f) => f.fileName).sort()).toEqual(['report.pdf', 'site.png']);
+    for (const f of files) {
+      expect(f.cardNumber).toBe(sent.kelvo_id);
+      expect(f.des).toBe('description');
+    }
+  });
+
+  it('reports an upload that did not reach the service; the card stays submitted', async () => {
+    fillIssueCard(state);
+    picker.queueFile(pickedFile('site.png', 'png-bytes'));
+    await state.selectFiles();
+    await dev('/__dev/faults/attachment', 'PUT', { kind: 'status', status: 500 });
+    await state.submitKelvo();
+    await vi.waitFor(
+      () =>
+        expect(
+          messageBars()
+            .map((b) => b.message)
+            .join('\n'),
+        ).toContain('site.png'),
+      {
+        timeout: 10000,
+      },
+    );
+    expect((await storedCards())[0]).toMatchObject({ observationLocation: 'Submitted' });
+  });
+});
+
+describe('a submission the service does not acknowledge', () => {
+  it.each([
+    ['a 500 answer', { kind: 'status', status: 500 }, connectivityMessage],
+    ['a 404 answer', { kind: 'status', status: 404 }, connectivityMessage],
+    ['a malformed 201 body', { kind: 'malformed' }, connectivityMessage],
+    [
+      'a 201 without a whole card number',
+      { kind: 'body', status: 201, body: { kelvo_id: 'x12', reference_no: 'R' } },
+      connectivityMessage,
+    ],
+    [
+      'a 201 with card number 0',
+      { kind: 'body', status: 201, body: { kelvo_id: 0, reference_no: 'R' } },
+      connectivityMessage,
+    ],
+    ['a dropped connection', { kind: 'drop' }, connectivityMessage],
+    ['a 200 answer', { kind: 'ok200' }, 'did not confirm this Kelvo (status 200)'],
+  ])('%s stores nothing, says so and keeps the form filled', async (_name, fault, message) => {
+    await dev('/__dev/faults/card', 'PUT', fault);
+    fillIssueCard(state);
+    const localNumber = state.kelvoId;
+    await state.submitKelvo();
+    expect(await storedCards()).toEqual([]);
+    expect(await storedReferences()).toEqual([]);
+    expect(messageBars().some((b) => b.kind === 'error' && b.message.includes(message))).toBe(true);
+    expect(state.observationTypeController.text).toBe('issue');
+    expect(state.locusController.text).toBe('Pipe rack 3');
+    expect(state.kelvoId).toBe(localNumber);
+    expect(device.events).not.toContain(NavigationEvents.kelvoSummaryClickedEvent);
+  });
+
+  it('gives up on a service that does not answer in time', async () => {
+    await dev('/__dev/faults/card', 'PUT', { kind: 'delay', delayMs: 3000 });
+    submissionOptions.timeoutMs = 300;
+    try {
+      fillIssueCard(state);
+      await state.submitKelvo();
+    } finally {
+      submissionOptions.timeoutMs = defaultSubmissionTimeoutMs;
+    }
+    expect(messageBars().some((b) => b.message === connectivityMessage)).toBe(true);
+    expect(await storedCards()).toEqual([]);
+    expect(state.locusController.text).toBe('Pipe rack 3');
+  });
+});
+
+describe('one submission at a time', () => {
+  it('posts a double-tapped card once and Save as draft does nothing meanwhile', async () => {
+    fillIssueCard(state);
+    await Promise.all([state.submitKelvo(), state.submitKelvo(), state.saveDraft()]);
+    expect(await cardRequests()).toHaveLength(1);
+    expect(await storedCards()).toHaveLength(1);
+  });
+
+  it('stores what was sent, even when the form is edited while the request runs', async () => {
+    await dev('/__dev/faults/card', 'PUT', { kind: 'delay', delayMs: 300 });
+    fillIssueCard(state);
+    const submitting = state.submitKelvo();
+    await settle();
+    state.locusController.text = 'Changed while sending';
+    await submitting;
+    const [sent] = await receivedCards();
+    expect((sent.body as Record<string, unknown>).locus).toBe('Pipe rack 3');
+    expect((await storedCards())[0].locus).toBe('Pipe rack 3');
+  });
+});
+
+it('writes the report time in UTC with milliseconds', () => {
+  expect(formatDateReported(new Date(Date.UTC(2023, 0, 15, 7, 7, 0, 123)))).toBe('2023-01-15 07:07:00.123Z');
+});
