@@ -82,6 +82,10 @@ async function handle(request: Request): Promise<unknown> {
     case 'open': {
       const { pool } = await started();
       const db = new pool.OpfsSAHPoolDb(`/${request.fileName.replace(/^\/+/, '')}`);
+      // Keep the rollback journal file between transactions instead of
+      // deleting it at every commit: just as safe, and each commit costs about
+      // half as much in the origin-private file system.
+      db.exec('PRAGMA journal_mode=PERSIST');
       const handleId = nextHandle++;
       connections.set(handleId, db);
       return handleId;
