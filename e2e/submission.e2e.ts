@@ -1,0 +1,79 @@
+// A card submitted in Chromium reaches the development service with its two
+// attachments and is stored on the device as submitted with its reference.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addObserver, attach, fillIssueCard, jpeg, pdf, signIn } from './card_steps';
+import { type AppSession, openApp } from './harness';
+
+let app: AppSession;
+let pageErrors: string[];
+
+beforeEach(async () => {
+  pageErrors = [];
+  app = await openApp();
+  app.page.on('pageerror', (error) => pageErrors.push(error.message));
+});
+
+afterEach(async () => {
+  await app?.close();
+});
+
+const received = async (kind: 'cards' | 'attachments') => (await app.dev(`/__dev/received/${kind}`)).json();
+
+async function submit(): Promise<void> {
+  const button = app.page.getByTestId('submit');
+  await button.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+  await button.click();
+}
+
+describe('submitting a card', () => {
+  it('sends the card and both attachments, then opens the summary', async () => {
+    const { page } = app;
+    await signIn(page, 'Ada Lovelace');
+    await fillIssueCard(page);
+    await addObserver(page, 'Grace Hopper');
+    await attach(page, 'take-photo-button', { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    await attach(page, 'select-files-button', { name: 'inspection.pdf', mimeType: 'application/pdf', buffer: pdf });
+    await submit();
+
+    await page.getByTestId('placeholder-KelvoSubmitedSummary').waitFor({ timeout: 20_000 });
+    const [card] = await received('cards');
+    expect(card.body).toMatchObject({ observationType: 'issue', locus: 'Pipe rack 3', coObservers: ['Grace Hopper'] });
+    await expect.poll(async () => (await received('attachments')).length, { timeout: 15_000 }).toBe(2);
+    const files = await received('attachments');
+    expect(files.map((f: { fileName: string }) => f.fileName).sort()).toEqual([
+      expect.stringMatching(/^Kelvo-1-\d+\.jpg$/),
+      'inspection.pdf',
+    ]);
+    for (const f of files) expect(f.cardNumber).toBe(card.kelvo_id);
+    // The uploaded bytes are the file's own.
+    const pdfRecord = files.find((f: { fileName: string }) => f.fileName === 'inspection.pdf');
+    const bytes = Buffer.from(
+      await (await app.dev(`/__dev/received/attachments/${pdfRecord.id}/content`)).arrayBuffer(),
+    );
+    expect(bytes.equals(pdf)).toBe(true);
+    expect(pageErrors).toEqual([]);
+  }, 120_000);
+
+  it('keeps the filled form when the service fails, and sends it once when it is back', async () => {
+    const { page } = app;
+    await signIn(page, 'Ada Lovelace');
+    await fillIssueCard(page);
+    await app.dev('/__dev/faults/card', {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ kind: 'status', status: 500 }),
+    });
+    await submit();
+    await page
+      .getByText('Unstable connectivity. Check your connection and resubmit Kelvo')
+      .waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('observation-place').inputValue()).toBe('Pipe rack 3');
+    expect(await received('cards')).toEqual([]);
+
+    await app.dev('/__dev/faults/card', { method: 'DELETE' });
+    await submit();
+    await page.getByTestId('placeholder-KelvoSubmitedSummary').waitFor({ timeout: 20_000 });
+    expect(await received('cards')).toHaveLength(1);
+    expect(pageErrors).toEqual([]);
+  }, 120_000);
+});
