@@ -20,7 +20,7 @@ echo "== build"
 npx vite build --logLevel warn || status=1
 
 echo "== browser tests"
-npx vitest run -c vitest.e2e.config.ts --passWithNoTests --reporter=default --reporter=json --outputFile.json="$results/e2e.json" || status=1
+npx vitest run -c vitest.e2e.config.ts --reporter=default --reporter=json --outputFile.json="$results/e2e.json" || status=1
 
 node scripts/sum-results.mjs "$results/unit.json" "$results/e2e.json" || status=1
 rm -rf "$results"
