@@ -1,7 +1,15 @@
 // Steps of the card-screen browser tests: signing in, filling the form
 // through its controls, co-observers and attachments.
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
+
+/** Waits until `check` holds (these steps also run in benchmarks, outside the test runner). */
+async function until(what: string, check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
 
 // A 1×1 JPEG and a one-page PDF, small but real.
 export const jpeg = Buffer.from(
@@ -37,13 +45,16 @@ export async function pickDateAndTime(page: Page): Promise<void> {
   await page.getByTestId('date-picker').getByRole('button', { name: 'OK' }).click();
   await page.getByTestId('observation-time-icon').click();
   await page.getByTestId('time-picker').getByRole('button', { name: 'OK' }).click();
-  await expect.poll(() => page.getByTestId('observation-time').inputValue()).toMatch(/^\d{1,2}:\d\d [AP]M$/);
+  await until('the observation time', async () =>
+    /^\d{1,2}:\d\d [AP]M$/.test(await page.getByTestId('observation-time').inputValue()),
+  );
 }
 
 export async function pickProject(page: Page, search: string, name: string): Promise<void> {
   await page.getByTestId('project-search').fill(search);
   await page.getByRole('option', { name, exact: true }).click();
-  expect(await page.getByTestId('project-search').inputValue()).toBe(name);
+  const shown = await page.getByTestId('project-search').inputValue();
+  if (shown !== name) throw new Error(`The project search shows ${JSON.stringify(shown)}, not ${JSON.stringify(name)}`);
 }
 
 export async function addObserver(page: Page, name: string): Promise<void> {
@@ -58,7 +69,7 @@ export async function attach(page: Page, button: string, file: { name: string; m
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId(button).click();
   await (await chooser).setFiles(file);
-  await expect.poll(() => page.getByTestId('attachment-row').count()).toBe(rows + 1);
+  await until('the new attachment row', async () => (await page.getByTestId('attachment-row').count()) === rows + 1);
 }
 
 /** Save as draft, scrolled into the middle of the screen, above the message bars at the foot. */

@@ -176,7 +176,13 @@ export async function submitNewKelvo(state: NewCardSubmitter): Promise<void> {
   }
 }
 
+/** Marks a step in the page's performance timeline (read by the card benchmark). */
+function mark(name: string): void {
+  globalThis.performance?.mark?.(name);
+}
+
 async function submit(state: NewCardSubmitter): Promise<void> {
+  mark('kelvo:submit-tapped');
   state.setState();
   if (!state.validateForm()) {
     const missing = missingForSubmission(state);
@@ -264,16 +270,21 @@ async function submit(state: NewCardSubmitter): Promise<void> {
     state.reserveLocalNumber?.(localNumber);
   }
 
-  state.resetForm();
-  state.setState(() => state.resetKelvoData());
-
   if (hadAttachments) {
     const upload = getImage(String(serverNumber), String(localNumber)).then(reportUploadOutcome);
     debugPrint('RESPONSE DOCUMENTS: ' + String(upload));
   }
 
+  // The form is emptied for the next card and the next local number chosen.
+  // When the summary opens, that happens right after the switcher has been
+  // told, so redrawing the emptied form does not hold up the summary.
+  const emptyForm = () => {
+    state.resetForm();
+    state.setState(() => state.resetKelvoData());
+  };
   ShowSnackbar.hideSnackbar();
   if (!stored) {
+    emptyForm();
     ShowSnackbar.simpleErrorSnackbar(
       `The web service has received this Kelvo (reference ${reference.reference_no ?? '?'}), ` +
         'but it could not be stored on this device. Do not submit it again.',
@@ -285,9 +296,12 @@ async function submit(state: NewCardSubmitter): Promise<void> {
     await state.storage.write('kelvoID', String(localNumber));
   } catch (error) {
     debugPrint('CATCH Error :' + errorText(error));
+    emptyForm();
     return;
   }
+  mark('kelvo:submit-summary-event');
   navigationBloc().add(NavigationEvents.kelvoSummaryClickedEvent);
+  emptyForm();
 }
 
 function errorText(error: unknown): string {
