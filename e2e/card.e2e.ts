@@ -7,6 +7,7 @@ import {
   attach,
   cardFiles,
   choose,
+  fillIssueCard,
   jpeg,
   openNewCard,
   pdf,
@@ -37,23 +38,7 @@ describe('the new-card screen', () => {
     expect(await page.getByTestId('reporter-name').inputValue()).toBe('Ada Lovelace');
 
     // An issue card.
-    await page.getByTestId('observation-type-issue').check();
-    await page.getByTestId('submission-type-own').check();
-    await page.getByTestId('company-true').check();
-    await choose(page, 'department', 'Engineering');
-    await pickDateAndTime(page);
-    await pickProject(page, 'sam', 'Sample Project 2');
-    await page.getByTestId('works-performed-by-contractor').check();
-    await page.getByTestId('contractor-name').fill('Acme Piping');
-    await choose(page, 'project-phase');
-    await choose(page, 'discipline');
-    await choose(page, 'activity');
-    await page.getByTestId('observation-place').fill('Pipe rack 3');
-    await choose(page, 'manpower');
-    await choose(page, 'category', 'Construction and Fabrication');
-    await choose(page, 'sub-category');
-    await page.getByTestId('description').fill('Weld seams on the rack were not ground');
-    await page.getByTestId('action').fill('Stopped the work and told the foreman');
+    await fillIssueCard(page);
 
     await addObserver(page, 'Grace Hopper');
     await addObserver(page, 'Alan Turing');

@@ -6,9 +6,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { newCardKeys } from '../../../dev-service/card_contract';
 import type { AttachmentRecord, CardRecord } from '../../../dev-service/received';
 import { type DevService, startDevService } from '../../../dev-service/service';
-import { Project } from '../../models/project';
 import { NavigationEvents } from '../../navigation/navigation_events';
 import { setFileStore } from '../../platform/file_store';
 import { setHttpClient } from '../../platform/http_client';
@@ -17,9 +17,15 @@ import { NodeFileStore } from '../../platform/node/node_file_store';
 import { NodeHttpClient } from '../../platform/node/node_http_client';
 import { pickedFile, ScriptedMediaPicker } from '../../platform/node/scripted_media_picker';
 import { DBProvider } from '../../services/db_provider';
-import { make } from '../../services/db_provider_test_support';
 import { useServiceOrigin } from '../../services/settings';
-import { type Device, freshCardDevice, messageBars, settle, storeReferenceLists } from './card_form/card_test_support';
+import {
+  type Device,
+  fillIssueCard,
+  freshCardDevice,
+  messageBars,
+  settle,
+  storeReferenceLists,
+} from './card_form/card_test_support';
 import {
   connectivityMessage,
   defaultSubmissionTimeoutMs,
@@ -84,27 +90,6 @@ afterEach(async () => {
   rmSync(external, { recursive: true, force: true });
 });
 
-function fillIssueCard(s: _KelvoState): void {
-  s.reporterNameController.text = 'Ada Lovelace';
-  s.observerTypeChange('issue');
-  s.submissionTypeChange('own');
-  s.companyChange('true');
-  s.departmentChange('engineering');
-  s.datePicked(new Date(2023, 2, 5));
-  s.timePicked('3:07 PM');
-  s.projectSelected(make(Project, { code: 'CS-SAMPLE01', name: 'Sample Project 1' }));
-  s.workPerformedChange('corvane');
-  s.projectPhaseChange('construction');
-  s.disciplineChange('civil');
-  s.activityChange('welding');
-  s.locusController.text = 'Pipe rack 3';
-  s.manpowerChange('welder');
-  s.categoryChange('construction');
-  s.subCategoryChange('workmanship');
-  s.descriptionController.text = 'Weld seams on the rack were not ground';
-  s.actionController.text = 'Stopped the work and told the foreman';
-}
-
 async function addObservers(...names: string[]) {
   for (const name of names) {
     state.observerNameController.text = name;
@@ -124,41 +109,7 @@ describe('a submission the service acknowledges', () => {
 
     const [sent] = await receivedCards();
     const body = sent.body as Record<string, unknown>;
-    expect(Object.keys(body)).toEqual([
-      'mobile',
-      'kelvoPhase',
-      'observationType',
-      'submissionType',
-      'reporterName',
-      'department',
-      'departmentOther',
-      'isCorvane',
-      'nonCvnCompany',
-      'coObservers',
-      'dateObserved',
-      'timeObserved',
-      'dateReported',
-      'timezoneOffset',
-      'project',
-      'locus',
-      'worksPerformedBy',
-      'worksCompanyName',
-      'projectPhase',
-      'discipline',
-      'disciplineOther',
-      'observationActivity',
-      'observationManpower',
-      'observationCategory',
-      'observationSubcategory',
-      'observationDescription',
-      'serviceIssue',
-      'serviceIncident',
-      'serviceDuration',
-      'serviceRepetitive',
-      'serviceProvider',
-      'action',
-      'attachedFiles',
-    ]);
+    expect(Object.keys(body)).toEqual(newCardKeys);
     expect(body).toMatchObject({
       mobile: 'true',
       kelvoPhase: 2,

@@ -3,6 +3,7 @@
 // draft or submits it. The logic lives in `_KelvoState`; this file draws it.
 import { Wifi, WifiOff } from '@mui/icons-material';
 import { AppBar, Box, Button, IconButton, Toolbar, Typography } from '@mui/material';
+import { memo } from 'react';
 import { NavigationStates } from '../../navigation/navigation_states';
 import { Colors } from '../../shares/color';
 import { mCorvaneGreen, mWhiteBGColor } from '../../shares/constant';
@@ -61,7 +62,11 @@ const repetitions = [
 ] as const;
 
 export function KelvoSubmissionView() {
-  const state = useScreenState(() => new _KelvoState());
+  const state = useScreenState(() => {
+    const made = new _KelvoState();
+    made.startLoading();
+    return made;
+  });
   const isLoading = useSelect(state, (s) => s.isLoading);
   const listsLoaded = useSelect(state, (s) => s.pickListsLoaded);
   const projects = useSelect(state, (s) => s.projectList.length);
@@ -84,7 +89,9 @@ export function KelvoSubmissionView() {
   );
 }
 
-function CardAppBar({ state }: { state: _KelvoState }) {
+// The screen's state redraws the view on every change; the parts below are
+// memoised on the state object and redraw only through their own selectors.
+const CardAppBar = memo(function CardAppBar({ state }: { state: _KelvoState }) {
   const online = useSelect(state, (s) => s.isWifiOnline || s.isMobileOnline);
   return (
     <AppBar position="sticky" elevation={1} sx={{ backgroundColor: mWhiteBGColor.css, color: Colors.black.css }}>
@@ -109,9 +116,9 @@ function CardAppBar({ state }: { state: _KelvoState }) {
       </Toolbar>
     </AppBar>
   );
-}
+});
 
-function CardBody({ state }: { state: _KelvoState }) {
+const CardBody = memo(function CardBody({ state }: { state: _KelvoState }) {
   return (
     <Box
       // Room below the buttons, so that they can be scrolled above a message bar at the foot.
@@ -154,7 +161,7 @@ function CardBody({ state }: { state: _KelvoState }) {
       </CardFormFrame>
     </Box>
   );
-}
+});
 
 const buttonSx = {
   backgroundColor: mCorvaneGreen.css,
@@ -438,14 +445,14 @@ function ObservationPanel({ state }: { state: _KelvoState }) {
   );
 }
 
-/** The co-observer box; its part draws from its own lists, so it follows every redraw of the state. */
+/** The co-observer box; its part draws from its own lists and redraws when the parts change. */
 function CoObserverPart({ state }: { state: _KelvoState }) {
-  useSelect(state, (s) => s.getVersion());
+  useSelect(state, (s) => s.partsVersion);
   return <CoObserverBox coObservers={state.coObservers} />;
 }
 
-/** The attachment box, redrawn with the state like the co-observer box. */
+/** The attachment box, redrawn like the co-observer box. */
 function AttachmentPart({ state }: { state: _KelvoState }) {
-  useSelect(state, (s) => s.getVersion());
+  useSelect(state, (s) => s.partsVersion);
   return <AttachmentBox attachments={state.attachments} />;
 }

@@ -13,7 +13,14 @@ import { DBProvider } from '../../services/db_provider';
 import { make } from '../../services/db_provider_test_support';
 import { settings } from '../../services/settings';
 import type { FieldId } from './card_form/card_form';
-import { type Device, freshCardDevice, messageBars, settle, storeReferenceLists } from './card_form/card_test_support';
+import {
+  type Device,
+  fillIssueCard,
+  freshCardDevice,
+  messageBars,
+  settle,
+  storeReferenceLists,
+} from './card_form/card_test_support';
 import { _KelvoState, type ReferenceDownloads } from './kelvo_submission_state';
 
 let device: Device;
@@ -31,28 +38,6 @@ afterEach(async () => {
 });
 
 const report = (kind: ConnectionKind, reachable: boolean) => new Map([[kind, reachable]]);
-
-/** Fills a valid issue card: every required choice and field. */
-function fillIssueCard(s: _KelvoState): void {
-  s.reporterNameController.text = 'Ada Lovelace';
-  s.observerTypeChange('issue');
-  s.submissionTypeChange('own');
-  s.companyChange('true');
-  s.departmentChange('engineering');
-  s.datePicked(new Date(2023, 2, 5));
-  s.timePicked('3:07 PM');
-  s.projectSelected(make(Project, { code: 'CS-SAMPLE01', name: 'Sample Project 1' }));
-  s.workPerformedChange('corvane');
-  s.projectPhaseChange('construction');
-  s.disciplineChange('civil');
-  s.activityChange('welding');
-  s.locusController.text = 'Pipe rack 3';
-  s.manpowerChange('welder');
-  s.categoryChange('construction');
-  s.subCategoryChange('workmanship');
-  s.descriptionController.text = 'Weld seams on the rack were not ground';
-  s.actionController.text = 'Stopped the work and told the foreman';
-}
 
 /** Empties the department menu and its text. */
 function clearDepartment(s: _KelvoState): void {

@@ -12,7 +12,6 @@ import { ApiProvider } from '../../services/api_provider';
 import { DBProvider } from '../../services/db_provider';
 import { settings } from '../../services/settings';
 import { debugPrint } from '../../shares/debug';
-import { ConnectionKind, type ConnectivityStatus, NetworkConnectivity } from '../../shares/network_connectivity';
 import { ShowSnackbar } from '../../shares/show_snackbar';
 import { Attachments } from './card_form/attachments';
 import { CardForm, firstMissing, isEmpty } from './card_form/card_form';
@@ -33,9 +32,6 @@ export interface ReferenceDownloads {
   getAllProject(): Promise<readonly unknown[]>;
 }
 
-/** A status report of the connectivity monitor: one entry, the connection kind to whether the server is reachable. */
-export type ConnectionReport = ConnectivityStatus;
-
 /** The local number of a card or reference row, when it holds a whole number. */
 function localNumberOf(value: unknown): number | null {
   if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
@@ -47,18 +43,10 @@ function localNumberOf(value: unknown): number | null {
 export class _KelvoState extends CardForm {
   /** Administrator mode: the key `admin` holds the setting `adminModeMarker`. */
   isAdmin = false;
-  isWifiOnline = false;
-  isMobileOnline = false;
-  /** The screen counts itself online; gates the daily reference refresh. */
-  isOnline = false;
   /** Shows the loading animation in place of the form while on. */
   isLoading = false;
   /** Every pick-list loader of the set-up has completed. */
   pickListsLoaded = false;
-  /** The last report of the connectivity monitor. */
-  connectionSource: ConnectionReport = new Map([[ConnectionKind.none, false]]);
-  connectionStatus = '';
-  readonly connectivity: NetworkConnectivity = NetworkConnectivity.instance;
 
   /** The local number that the new card will get; null until the stored cards have been read. */
   kelvoId: number | null = null;
@@ -70,7 +58,7 @@ export class _KelvoState extends CardForm {
   /** What the co-observer and attachment parts ask of this screen. */
   private readonly partHost: CardPartHost = {
     getKelvoId: () => this.cardKey(),
-    redraw: () => this.setState(),
+    redraw: () => this.partsChanged(),
     isMounted: () => this.mounted,
     waitForKelvoId: () => this.waitForKelvoId(),
   };
@@ -78,6 +66,9 @@ export class _KelvoState extends CardForm {
   readonly coObservers = new CoObservers(this.partHost);
   /** The card's attached photos and files: the "Attachment" box. */
   readonly attachments = new Attachments(this.partHost, { clock: () => this.clock() });
+
+  /** Grows whenever the co-observers or the attachments change; their boxes redraw by it. */
+  partsVersion = 0;
 
   /** Makes the web-service client of each refresh; tests replace it. */
   newApiProvider: () => ReferenceDownloads = () => new ApiProvider();
@@ -92,7 +83,6 @@ export class _KelvoState extends CardForm {
   submitting = false;
   /** The highest local number handed to a card that the service holds but the device could not store. */
   private reservedLocalNumber = 0;
-  private stopListening: (() => void) | null = null;
   /** Everything the set-up started, for tests and measurements. */
   setUpDone: Promise<void> = Promise.resolve();
 
@@ -111,14 +101,28 @@ export class _KelvoState extends CardForm {
   initState(): void {
     this.moveFocusAway();
     const reporter = this.readReporter();
-    const number = this.getLatestKelvoId();
-    const lists = this.loadPickLists().then(() => {
-      this.setState(() => {
-        this.pickListsLoaded = true;
-      });
-    });
+    const [number, lists] = this.startLoading();
     this._checkNetwork();
     this.setUpDone = Promise.allSettled([reporter, number, lists]).then(() => undefined);
+  }
+
+  private loading: [Promise<void>, Promise<void>] | null = null;
+
+  /**
+   * Starts choosing the card's local number and loading the pick lists, once.
+   * The screen starts them as it makes the state, so that the database works
+   * while the form is first drawn; the set-up finds them running.
+   */
+  startLoading(): [Promise<void>, Promise<void>] {
+    this.loading ??= [
+      this.getLatestKelvoId(),
+      this.loadPickLists().then(() => {
+        this.setState(() => {
+          this.pickListsLoaded = true;
+        });
+      }),
+    ];
+    return this.loading;
   }
 
   private async readReporter(): Promise<void> {
@@ -133,13 +137,6 @@ export class _KelvoState extends CardForm {
     } catch (error) {
       debugPrint('Reading the signed-in user failed:', error);
     }
-  }
-
-  /** Ends the screen: no report of the connectivity monitor reaches it afterwards. */
-  override dispose(): void {
-    this.stopListening?.();
-    this.stopListening = null;
-    super.dispose();
   }
 
   // The local number ----------------------------------------------------------------
@@ -203,6 +200,12 @@ export class _KelvoState extends CardForm {
 
   // Co-observers and attachments (kept by their parts) ------------------------------
 
+  private partsChanged(): void {
+    this.setState(() => {
+      this.partsVersion++;
+    });
+  }
+
   get _observerList() {
     return this.coObservers._observerList;
   }
@@ -217,6 +220,7 @@ export class _KelvoState extends CardForm {
 
   set canAddObserver(on: boolean) {
     this.coObservers.canAddObserver = on;
+    this.partsVersion++;
   }
 
   get observerNameController(): TextController {
@@ -263,6 +267,7 @@ export class _KelvoState extends CardForm {
 
   set canAddAttachment(on: boolean) {
     this.attachments.canAddAttachment = on;
+    this.partsVersion++;
   }
 
   get lastAttachmentId(): number | null {
@@ -305,37 +310,8 @@ export class _KelvoState extends CardForm {
 
   // Connectivity and the daily reference refresh -----------------------------------
 
-  _checkNetwork(): void {
-    void Promise.resolve()
-      .then(() => this.connectivity.initialise())
-      .catch((error) => debugPrint('NetworkConnectivity:', error));
-    const subscription = this.connectivity.myStream.listen((report) => this.connectivityChanged(report));
-    this.stopListening = () => subscription.cancel();
-  }
-
-  connectivityChanged(report: ConnectionReport): void {
-    if (!this.mounted) return;
-    this.connectionSource = report;
-    const [first] = report.entries();
-    const [kind, reachable] = first ?? [ConnectionKind.none, false];
-    if (kind === ConnectionKind.mobile) this.connectionStatus = reachable ? 'Mobile: Online' : 'Mobile: Offline';
-    else if (kind === ConnectionKind.wifi) this.connectionStatus = reachable ? 'WiFi: Online' : 'WiFi: Offline';
-    else this.connectionStatus = 'Offline';
-    this.setState(() => {
-      if (this.connectionStatus === 'Offline') {
-        this.isWifiOnline = false;
-        this.isMobileOnline = false;
-        this.isOnline = false;
-      } else if (this.connectionStatus === 'WiFi: Online') {
-        this.isWifiOnline = true;
-        this.isMobileOnline = false;
-        this.isOnline = true;
-      } else if (this.connectionStatus === 'Mobile: Online') {
-        this.isWifiOnline = false;
-        this.isMobileOnline = true;
-        this.isOnline = true;
-      }
-    });
+  /** While a report leaves the screen online, the daily reference refresh starts. */
+  protected override afterConnectivityReport(): void {
     if (this.isOnline) {
       this._loadDataFromApi().catch((error) => debugPrint('Reference refresh failed:', error));
     }

@@ -1,8 +1,8 @@
 // The card form shared by both card screens (new card and draft editing):
 // its text controllers, section flags, menu and choice handlers, project
-// search, validators, pick-list loaders, date and time pickers and the card
-// record built from the controllers. Each screen's state extends it with its
-// own set-up, buttons and texts.
+// search, validators, pick-list loaders, date and time pickers, the
+// connectivity listener and the card record built from the controllers. Each
+// screen's state extends it with its own set-up, buttons and texts.
 //
 // Every answer is kept as text in a TextController, radio choices included.
 // A part of the form that is hidden takes no part in validation and keeps
@@ -12,6 +12,7 @@ import { Project } from '../../../models/project';
 import { KeyValueStore } from '../../../platform/key_value_store';
 import { DBProvider } from '../../../services/db_provider';
 import { debugPrint } from '../../../shares/debug';
+import { ConnectionKind, type ConnectivityStatus, NetworkConnectivity } from '../../../shares/network_connectivity';
 import { ObservableState } from '../../../shares/observable_state';
 import { datePickerRange, pickedTimeOf, shownDateOf, storedDateOf } from './date_time';
 import { FormKey } from './form_key';
@@ -95,6 +96,9 @@ export interface OpenTimePicker {
   readonly minutes: number;
 }
 
+/** A status report of the connectivity monitor: one entry, the connection kind to whether the server is reachable. */
+export type ConnectionReport = ConnectivityStatus;
+
 /** A required value counts as missing only when its text is empty (blanks are a value). */
 export function isEmpty(controller: TextController): boolean {
   return controller.text.length === 0;
@@ -161,6 +165,20 @@ export abstract class CardForm extends ObservableState {
   readonly storage: KeyValueStore = KeyValueStore.open(storageName);
   /** The clock; tests replace it. */
   clock: () => Date = () => new Date();
+
+  // Connectivity --------------------------------------------------------------------
+  /** The last report counted as online through Wi-Fi. */
+  isWifiOnline = false;
+  /** The last report counted as online through mobile data. */
+  isMobileOnline = false;
+  /** The screen counts itself online. */
+  isOnline = false;
+  /** The last report of the connectivity monitor. */
+  connectionSource: ConnectionReport = new Map([[ConnectionKind.none, false]]);
+  /** "Offline", "WiFi: Online", "WiFi: Offline", "Mobile: Online" or "Mobile: Offline"; not shown. */
+  connectionStatus = '';
+  readonly connectivity: NetworkConnectivity = NetworkConnectivity.instance;
+  private stopListening: (() => void) | null = null;
 
   // Text controllers --------------------------------------------------------------
   readonly reporterNameController = new TextController();
@@ -244,6 +262,83 @@ export abstract class CardForm extends ObservableState {
   /** Days before today that the date picker offers. */
   protected abstract readonly datePickerDaysBack: number;
 
+  // Redraws ------------------------------------------------------------------------
+
+  private redrawPending = false;
+
+  /**
+   * Applies the change now and asks for a redraw. In a page the redraw comes
+   * with the next frame, so that the requests of one frame (a loader's rows,
+   * several handlers) are drawn once; elsewhere (tests) listeners hear it at once.
+   */
+  override setState(change?: () => void): void {
+    change?.();
+    if (typeof requestAnimationFrame !== 'function') {
+      super.setState();
+      return;
+    }
+    if (this.redrawPending) return;
+    this.redrawPending = true;
+    requestAnimationFrame(() => {
+      this.redrawPending = false;
+      super.setState();
+    });
+  }
+
+  /** Ends the screen: no report of the connectivity monitor reaches it afterwards. */
+  override dispose(): void {
+    this.stopListening?.();
+    this.stopListening = null;
+    super.dispose();
+  }
+
+  // Connectivity ----------------------------------------------------------------------
+
+  /** Starts the connectivity monitor and listens to its reports until the screen is released. */
+  _checkNetwork(): void {
+    void Promise.resolve()
+      .then(() => this.connectivity.initialise())
+      .catch((error) => debugPrint('NetworkConnectivity:', error));
+    this.stopListening?.();
+    const subscription = this.connectivity.myStream.listen((report) => this.connectivityChanged(report));
+    this.stopListening = () => subscription.cancel();
+  }
+
+  /**
+   * One report of the monitor: a mobile or Wi-Fi connection with the server
+   * reachable puts the screen online, any other kind of connection takes it
+   * offline, and a mobile or Wi-Fi connection without the server leaves the
+   * flags as they were.
+   */
+  connectivityChanged(report: ConnectionReport): void {
+    if (!this.mounted) return;
+    this.connectionSource = report;
+    const [first] = report.entries();
+    const [kind, reachable] = first ?? [ConnectionKind.none, false];
+    if (kind === ConnectionKind.mobile) this.connectionStatus = reachable ? 'Mobile: Online' : 'Mobile: Offline';
+    else if (kind === ConnectionKind.wifi) this.connectionStatus = reachable ? 'WiFi: Online' : 'WiFi: Offline';
+    else this.connectionStatus = 'Offline';
+    this.setState(() => {
+      if (this.connectionStatus === 'Offline') {
+        this.isWifiOnline = false;
+        this.isMobileOnline = false;
+        this.isOnline = false;
+      } else if (this.connectionStatus === 'WiFi: Online') {
+        this.isWifiOnline = true;
+        this.isMobileOnline = false;
+        this.isOnline = true;
+      } else if (this.connectionStatus === 'Mobile: Online') {
+        this.isWifiOnline = false;
+        this.isMobileOnline = true;
+        this.isOnline = true;
+      }
+    });
+    this.afterConnectivityReport();
+  }
+
+  /** A screen's own step after each report (the new-card screen's daily refresh). */
+  protected afterConnectivityReport(): void {}
+
   // Focus -------------------------------------------------------------------------
 
   /** Takes the keyboard focus away from every field, so that the on-screen keyboard closes. */
@@ -253,8 +348,16 @@ export abstract class CardForm extends ObservableState {
 
   // Validation --------------------------------------------------------------------
 
-  /** A change the user made to a field: from now on the shown fields show their messages. */
+  /**
+   * A change the user made to a field: from now on the shown fields show
+   * their messages. The form redraws when that starts; later changes live in
+   * the fields' own texts, which redraw their fields themselves.
+   */
   userChanged(): void {
+    if (this._formKey.showsMessages) {
+      this._formKey.userChanged();
+      return;
+    }
     this._formKey.userChanged();
     this.setState();
   }

@@ -4,13 +4,13 @@
 // through a selector and redraws only when what it shows changes.
 import { AccessTime, Clear, DateRange } from '@mui/icons-material';
 import {
-  Autocomplete,
   Box,
   Dialog,
   FormControlLabel,
   IconButton,
   InputAdornment,
   MenuItem,
+  Paper,
   Radio,
   TextField,
   Typography,
@@ -22,14 +22,12 @@ import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { enUS } from 'date-fns/locale';
 import {
-  Children,
   type FormEvent,
-  forwardRef,
-  type HTMLAttributes,
+  type KeyboardEvent,
   memo,
   type ReactNode,
-  type UIEvent,
   useEffect,
+  useId,
   useMemo,
   useRef,
   useState,
@@ -76,6 +74,7 @@ export function useText(controller: TextController): string {
 export function CardFormFrame({ state, children }: { state: CardForm; children: ReactNode }) {
   const [fieldsKey] = useState(() => new FieldFormKey());
   const frame = useRef<HTMLFormElement>(null);
+  const revalidate = useRef<() => void>(() => {});
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const apply = () => {
@@ -88,10 +87,12 @@ export function CardFormFrame({ state, children }: { state: CardForm; children: 
       clearTimeout(timer);
       timer = setTimeout(apply, 0);
     };
+    revalidate.current = onChange;
     const stop = state.subscribe(onChange);
     return () => {
       stop();
       clearTimeout(timer);
+      revalidate.current = () => {};
     };
   }, [state, fieldsKey]);
   const focusEpoch = useSelect(state, (s) => s.focusEpoch);
@@ -107,6 +108,7 @@ export function CardFormFrame({ state, children }: { state: CardForm; children: 
     if (!frame.current?.contains(target)) return;
     if (target instanceof HTMLInputElement && (target.type === 'radio' || target.type === 'checkbox')) return;
     state.userChanged();
+    revalidate.current();
   };
   return (
     <Form formKey={fieldsKey}>
@@ -345,33 +347,95 @@ const optionHeight = 48;
 const visibleOptions = 6.5;
 
 /**
- * The suggestion list of the project search: a long list (a short search
- * text can match most of the 1,259 projects) draws only the rows in view.
+ * The suggestions of the project search, under the field: a long list (a
+ * short search text can match most of the 1,259 projects) draws only the
+ * rows in view.
  */
-const ProjectListbox = forwardRef<HTMLUListElement, HTMLAttributes<HTMLElement>>(function ProjectListbox(
-  { children, style, onScroll, ...props },
-  ref,
-) {
-  const rows = Children.toArray(children);
+function ProjectSuggestions({
+  id,
+  options,
+  highlighted,
+  onChoose,
+}: {
+  id: string;
+  options: readonly Project[];
+  highlighted: number;
+  onChoose: (project: Project) => void;
+}) {
+  const list = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
+  // Keeps the highlighted row (keyboard) in view.
+  useEffect(() => {
+    const element = list.current;
+    if (!element || highlighted < 0) return;
+    const top = highlighted * optionHeight;
+    if (top < element.scrollTop) element.scrollTop = top;
+    else if (top + optionHeight > element.scrollTop + element.clientHeight) {
+      element.scrollTop = top + optionHeight - element.clientHeight;
+    }
+  }, [highlighted]);
   const first = Math.max(0, Math.floor(scrollTop / optionHeight) - 4);
-  const last = Math.min(rows.length, first + Math.ceil(visibleOptions) + 8);
+  const last = Math.min(options.length, first + Math.ceil(visibleOptions) + 8);
+  const rows: ReactNode[] = [];
+  for (let index = first; index < last; index++) {
+    const project = options[index];
+    rows.push(
+      // The keyboard works in the search field (the combobox), which points at the highlighted option.
+      // biome-ignore lint/a11y/useKeyWithClickEvents: see above
+      <div
+        key={`${index}-${project.code ?? ''}`}
+        id={`${id}-${index}`}
+        role="option"
+        tabIndex={-1}
+        aria-selected={index === highlighted}
+        className={index === highlighted ? 'highlighted' : undefined}
+        // Keeps the focus in the field, so that the list stays open for the click.
+        onMouseDown={(event) => event.preventDefault()}
+        onClick={() => onChoose(project)}
+      >
+        <span>{project.name}</span>
+      </div>,
+    );
+  }
   return (
-    <ul
-      {...props}
-      ref={ref}
-      style={{ ...style, maxHeight: visibleOptions * optionHeight, overflowY: 'auto', padding: 0 }}
-      onScroll={(event: UIEvent<HTMLElement>) => {
-        setScrollTop(event.currentTarget.scrollTop);
-        onScroll?.(event);
+    <Paper
+      elevation={8}
+      sx={{
+        position: 'absolute',
+        // Right under the input (an outlined field is 56 high), above its message.
+        top: 56,
+        left: 0,
+        right: 0,
+        // Over the fields below it, under the app bar.
+        zIndex: 10,
+        mt: 0.5,
+        '& [role="listbox"]': { maxHeight: visibleOptions * optionHeight, overflowY: 'auto' },
+        '& [role="option"]': {
+          height: optionHeight,
+          px: 2,
+          display: 'flex',
+          alignItems: 'center',
+          cursor: 'pointer',
+          overflow: 'hidden',
+          '& > span': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+          '&:hover, &.highlighted': { backgroundColor: 'rgba(0, 0, 0, 0.04)' },
+        },
       }}
     >
-      {first > 0 && <li aria-hidden style={{ height: first * optionHeight }} />}
-      {rows.slice(first, last)}
-      {last < rows.length && <li aria-hidden style={{ height: (rows.length - last) * optionHeight }} />}
-    </ul>
+      <div
+        id={id}
+        ref={list}
+        role="listbox"
+        aria-label="Projects"
+        onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
+      >
+        {first > 0 && <div aria-hidden style={{ height: first * optionHeight }} />}
+        {rows}
+        {last < options.length && <div aria-hidden style={{ height: (options.length - last) * optionHeight }} />}
+      </div>
+    </Paper>
   );
-});
+}
 
 /** The project search: suggestions from three characters on; a chosen project's code is what the card stores. */
 export function ProjectSearch({ state }: { state: CardForm }) {
@@ -380,62 +444,70 @@ export function ProjectSearch({ state }: { state: CardForm }) {
   const message = useSelect(state, (s) => s.errorFor('project'));
   // biome-ignore lint/correctness/useExhaustiveDependencies: the project list grows in place
   const options = useMemo(() => state.projectOptions(search), [state, search, projectCount]);
+  const [open, setOpen] = useState(false);
+  const [highlighted, setHighlighted] = useState(-1);
+  const listId = useId();
+  const showing = open && options.length > 0;
+  const choose = (project: Project) => {
+    state.projectSelected(project);
+    setOpen(false);
+    setHighlighted(-1);
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      event.preventDefault();
+      setOpen(true);
+      if (options.length === 0) return;
+      const step = event.key === 'ArrowDown' ? 1 : -1;
+      setHighlighted((index) => (index + step + options.length) % options.length);
+    } else if (event.key === 'Enter' && showing && highlighted >= 0 && highlighted < options.length) {
+      event.preventDefault();
+      choose(options[highlighted]);
+    } else if (event.key === 'Escape' && showing) {
+      event.preventDefault();
+      setOpen(false);
+    }
+  };
   return (
-    <Autocomplete<Project, false, true, true>
-      freeSolo
-      disableClearable
-      options={options}
-      filterOptions={(all) => all}
-      getOptionLabel={(option) => (typeof option === 'string' ? option : (option.name ?? ''))}
-      getOptionKey={(option) => (typeof option === 'string' ? option : (option.code ?? ''))}
-      inputValue={search}
-      value={null as unknown as Project}
-      onInputChange={(_event, value, reason) => {
-        if (reason === 'input') state.projectSearchController.text = value;
-      }}
-      onChange={(_event, value) => {
-        if (value && typeof value !== 'string') state.projectSelected(value);
-      }}
-      slots={{ listbox: ProjectListbox }}
-      renderOption={(props, option) => {
-        const { key, ...rest } = props as typeof props & { key: string };
-        return (
-          <Box
-            component="li"
-            key={key}
-            {...rest}
-            sx={{ height: optionHeight, minHeight: `${optionHeight}px !important`, overflow: 'hidden' }}
-          >
-            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-              {option.name}
-            </Box>
-          </Box>
-        );
-      }}
-      renderInput={(params) => (
-        <TextField
-          {...params}
-          label={searchLabel}
-          error={message !== null}
-          helperText={message ?? undefined}
-          sx={sharedFieldSx()}
-          slotProps={{
-            ...params.slotProps,
-            htmlInput: { ...params.slotProps.htmlInput, 'data-testid': 'project-search' },
-            input: {
-              ...params.slotProps.input,
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton aria-label="Clear project" onClick={() => state.clearProject()} edge="end">
-                    <Clear />
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-      )}
-    />
+    <Box sx={{ position: 'relative' }}>
+      <TextField
+        fullWidth
+        label={searchLabel}
+        value={search}
+        onChange={(event) => {
+          state.projectSearchController.text = event.target.value;
+          setOpen(true);
+          setHighlighted(-1);
+        }}
+        onFocus={() => setOpen(true)}
+        onBlur={() => setOpen(false)}
+        onKeyDown={onKeyDown}
+        error={message !== null}
+        helperText={message ?? undefined}
+        sx={sharedFieldSx()}
+        slotProps={{
+          htmlInput: {
+            role: 'combobox',
+            'aria-expanded': showing,
+            'aria-controls': showing ? listId : undefined,
+            'aria-autocomplete': 'list',
+            'aria-activedescendant': showing && highlighted >= 0 ? `${listId}-${highlighted}` : undefined,
+            autoComplete: 'off',
+            'data-testid': 'project-search',
+          },
+          input: {
+            endAdornment: (
+              <InputAdornment position="end">
+                <IconButton aria-label="Clear project" onClick={() => state.clearProject()} edge="end">
+                  <Clear />
+                </IconButton>
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      {showing && <ProjectSuggestions id={listId} options={options} highlighted={highlighted} onChoose={choose} />}
+    </Box>
   );
 }
 

@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { vi } from 'vitest';
+import { Project } from '../../../models/project';
 import { NavigationBloc, setActiveNavigationBloc } from '../../../navigation/navigation_bloc';
 import type { NavigationEvents } from '../../../navigation/navigation_events';
 import { NavigationStates } from '../../../navigation/navigation_states';
@@ -19,7 +20,7 @@ import { ScriptedMediaPicker } from '../../../platform/node/scripted_media_picke
 import { TestNetworkStatus } from '../../../platform/node/test_network_status';
 import { ApiProvider } from '../../../services/api_provider';
 import { DBProvider } from '../../../services/db_provider';
-import { freshDevice } from '../../../services/db_provider_test_support';
+import { freshDevice, make } from '../../../services/db_provider_test_support';
 import { NetworkConnectivity } from '../../../shares/network_connectivity';
 import { snackbarHost } from '../../../shares/snackbar_host';
 import {
@@ -32,6 +33,7 @@ import {
   projectPhase,
   subCategory,
 } from '../../home/reference_data';
+import type { CardForm } from './card_form';
 
 class NoScreen extends NavigationStates {
   build() {
@@ -108,4 +110,26 @@ export function messageBars(): { kind: string; message: string }[] {
 /** Lets queued promise callbacks and microtasks run. */
 export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Fills a valid issue card: every required choice and field. */
+export function fillIssueCard(s: CardForm): void {
+  s.reporterNameController.text = 'Ada Lovelace';
+  s.observerTypeChange('issue');
+  s.submissionTypeChange('own');
+  s.companyChange('true');
+  s.departmentChange('engineering');
+  s.datePicked(new Date(2023, 2, 5));
+  s.timePicked('3:07 PM');
+  s.projectSelected(make(Project, { code: 'CS-SAMPLE01', name: 'Sample Project 1' }));
+  s.workPerformedChange('corvane');
+  s.projectPhaseChange('construction');
+  s.disciplineChange('civil');
+  s.activityChange('welding');
+  s.locusController.text = 'Pipe rack 3';
+  s.manpowerChange('welder');
+  s.categoryChange('construction');
+  s.subCategoryChange('workmanship');
+  s.descriptionController.text = 'Weld seams on the rack were not ground';
+  s.actionController.text = 'Stopped the work and told the foreman';
 }
