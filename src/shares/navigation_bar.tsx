@@ -33,9 +33,12 @@ export function NavigationLink() {
           position: 'absolute',
           top: 0,
           bottom: 0,
-          left: open ? '0px' : '-100%',
-          right: open ? '0px' : `calc(100% - ${tabWidth + 5}px)`,
-          transition: `left ${slide}, right ${slide}`,
+          left: 0,
+          right: 0,
+          // Slid, not resized: closed, only the tab and a 5-wide strip of the
+          // panel stay on screen. A transform needs no layout at each frame.
+          transform: open ? 'translateX(0px)' : `translateX(calc(-100% + ${tabWidth + 5}px))`,
+          transition: `transform ${slide}`,
           display: 'flex',
         }}
       >
