@@ -170,6 +170,11 @@ export async function submitNewKelvo(state: NewCardSubmitter): Promise<void> {
   state.submitting = true;
   try {
     await submit(state);
+  } catch (error) {
+    // Every expected failure is handled on its own path; this keeps an
+    // unexpected one from escaping the button.
+    debugPrint('CATCH Error :' + errorText(error));
+    ShowSnackbar.simpleErrorSnackbar(connectivityMessage);
   } finally {
     state.submitting = false;
     if (state.mounted) state.setState();
