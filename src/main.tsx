@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { installBrowserPlatform } from './platform/browser/install';
 import { onDatabaseInUse } from './platform/browser/worker_sql_engine';
+import { databaseFileName } from './services/db_provider';
 
 const engine = installBrowserPlatform();
 
@@ -30,10 +31,11 @@ root.render(
   </StrictMode>,
 );
 
-// Load SQLite and its file storage while the splash screen shows, after the
-// first paint; the database itself is opened by its first operation.
+// Load SQLite and its file storage, and take the database file's handle,
+// while the splash screen shows (after the first paint). The database is
+// still created or upgraded by its first operation.
 setTimeout(() => {
-  engine.warmUp().catch(() => {
+  engine.warmUp(databaseFileName).catch(() => {
     // A second tab learns it through onDatabaseInUse; anything else is met
     // again, and reported, by the first operation.
   });

@@ -8,7 +8,7 @@ import { SqlBatchError, type SqlValue } from '../sql_engine';
 import { forgetStatements, runBatch, runStatement, type Sqlite3 } from '../sqlite_statement';
 
 type Request =
-  | { id: number; op: 'warmUp' }
+  | { id: number; op: 'warmUp'; fileName?: string }
   | { id: number; op: 'open'; fileName: string }
   | { id: number; op: 'execute'; handle: number; sql: string; params: SqlValue[] }
   | { id: number; op: 'batch'; handle: number; statements: { sql: string; params?: SqlValue[] }[] }
@@ -73,19 +73,33 @@ function started() {
   return ready;
 }
 
+/** Files opened ahead by a warm-up, handed to the first `open` of that name. */
+const preopened = new Map<string, Db>();
+
+async function openFile(fileName: string): Promise<Db> {
+  const { pool } = await started();
+  const db = new pool.OpfsSAHPoolDb(`/${fileName.replace(/^\/+/, '')}`);
+  // Keep the rollback journal file between transactions instead of
+  // deleting it at every commit: just as safe, and each commit costs about
+  // half as much in the origin-private file system.
+  db.exec('PRAGMA journal_mode=PERSIST');
+  return db;
+}
+
 async function handle(request: Request): Promise<unknown> {
   switch (request.op) {
     case 'warmUp': {
       await started();
+      // The file's handle in the pool is taken now too; the database in it
+      // is still created or upgraded by the app's first operation.
+      if (request.fileName && !preopened.has(request.fileName)) {
+        preopened.set(request.fileName, await openFile(request.fileName));
+      }
       return null;
     }
     case 'open': {
-      const { pool } = await started();
-      const db = new pool.OpfsSAHPoolDb(`/${request.fileName.replace(/^\/+/, '')}`);
-      // Keep the rollback journal file between transactions instead of
-      // deleting it at every commit: just as safe, and each commit costs about
-      // half as much in the origin-private file system.
-      db.exec('PRAGMA journal_mode=PERSIST');
+      const db = preopened.get(request.fileName) ?? (await openFile(request.fileName));
+      preopened.delete(request.fileName);
       const handleId = nextHandle++;
       connections.set(handleId, db);
       return handleId;

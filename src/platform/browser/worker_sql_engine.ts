@@ -67,10 +67,12 @@ export class WorkerSqlEngine implements SqlEngine {
 
   /**
    * Starts the worker and loads SQLite and its file storage ahead of the
-   * first operation (while the splash screen shows); opens no database.
+   * first operation (while the splash screen shows). Given a file name, it
+   * also takes that file's handle in the pool; the database in it is still
+   * created or upgraded by the app's first operation.
    */
-  async warmUp(): Promise<void> {
-    await this.call({ op: 'warmUp' });
+  async warmUp(fileName?: string): Promise<void> {
+    await this.call({ op: 'warmUp', fileName });
   }
 
   async open(fileName: string): Promise<SqlConnection> {
