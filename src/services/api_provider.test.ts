@@ -1,52 +1,22 @@
 // Reference-list downloads against the development service over real HTTP,
 // stored in real SQLite.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { type DevService, startDevService } from '../../dev-service/service';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { devServiceForThisFile } from '../../dev-service/test_support';
 import { Department } from '../models/department';
 import { SubCategory } from '../models/sub_category';
-import { setHttpClient } from '../platform/http_client';
-import { NodeHttpClient } from '../platform/node/node_http_client';
 import { NodeSqlEngine } from '../platform/node/node_sql_engine';
 import { setSqlEngine } from '../platform/sql_engine';
 import * as builtIn from '../views/home/reference_data/index';
 import { ApiProvider, type ListItem, type ListResult } from './api_provider';
 import { DBProvider } from './db_provider';
-import { useServiceOrigin } from './settings';
 
-let service: DevService;
-let dataDir: string;
-let restoreSettings: () => void;
-
-async function dev(path: string, method = 'GET', body?: unknown): Promise<Response> {
-  const response = await fetch(service.url + path, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
-  return response;
-}
+const service = devServiceForThisFile();
+const dev = service.call;
 
 async function rows(table: string): Promise<Record<string, unknown>[]> {
   const conn = await DBProvider.db.database;
   return (await conn.execute(`SELECT * FROM ${table}`)).rows;
 }
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'kelvo-api-test-'));
-  service = await startDevService({ port: 0, dataDir, staticDir: dataDir });
-  setHttpClient(new NodeHttpClient());
-  restoreSettings = useServiceOrigin(service.url);
-});
-
-afterAll(async () => {
-  restoreSettings();
-  await service.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
 
 beforeEach(async () => {
   await dev('/__dev/reset', 'POST');

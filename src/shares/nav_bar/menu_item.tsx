@@ -9,24 +9,26 @@ export interface MenuItemProps {
   onTap: () => void;
 }
 
+/** A side-bar entry: a full-width button without a button's look. */
+export const menuButtonSx = {
+  display: 'flex',
+  alignItems: 'center',
+  width: '100%',
+  p: '16px',
+  border: 0,
+  background: 'none',
+  cursor: 'pointer',
+  textAlign: 'left',
+  font: 'inherit',
+} as const;
+
 export function MenuItem({ icon, title, onTap }: MenuItemProps) {
   return (
     <Box
       component="button"
       type="button"
       onClick={onTap}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        width: '100%',
-        p: '16px',
-        border: 0,
-        background: 'none',
-        cursor: 'pointer',
-        textAlign: 'left',
-        font: 'inherit',
-        '& .MuiSvgIcon-root': { fontSize: 25, color: mCorvaneGreen.css },
-      }}
+      sx={{ ...menuButtonSx, '& .MuiSvgIcon-root': { fontSize: 25, color: mCorvaneGreen.css } }}
     >
       {icon}
       <Box sx={{ width: 20, flex: 'none' }} />

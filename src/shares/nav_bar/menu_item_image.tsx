@@ -2,6 +2,7 @@
 import { Box, Typography } from '@mui/material';
 import { mBlackTextColor, mCorvaneGreen } from '../constant';
 import { TintedImage } from '../tinted_image';
+import { menuButtonSx } from './menu_item';
 
 export interface MenuItemWithImageProps {
   imagePath: string;
@@ -13,22 +14,7 @@ export interface MenuItemWithImageProps {
 
 export function MenuItemWithImage({ imagePath, title, imageHeight, textLeftInset, onTap }: MenuItemWithImageProps) {
   return (
-    <Box
-      component="button"
-      type="button"
-      onClick={onTap}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        width: '100%',
-        p: '16px',
-        border: 0,
-        background: 'none',
-        cursor: 'pointer',
-        textAlign: 'left',
-        font: 'inherit',
-      }}
-    >
+    <Box component="button" type="button" onClick={onTap} sx={menuButtonSx}>
       <TintedImage src={imagePath} height={imageHeight} color={mCorvaneGreen} />
       <Box sx={{ width: 20, flex: 'none' }} />
       <Typography component="span" sx={{ color: mBlackTextColor.css, fontSize: 20, pl: `${textLeftInset}px` }}>

@@ -5,10 +5,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newCardKeys } from '../../../dev-service/card_contract';
 import type { AttachmentRecord, CardRecord } from '../../../dev-service/received';
-import { type DevService, startDevService } from '../../../dev-service/service';
+import { devServiceForThisFile } from '../../../dev-service/test_support';
 import { NavigationEvents } from '../../navigation/navigation_events';
 import { setFileStore } from '../../platform/file_store';
 import { setHttpClient } from '../../platform/http_client';
@@ -17,7 +17,6 @@ import { NodeFileStore } from '../../platform/node/node_file_store';
 import { NodeHttpClient } from '../../platform/node/node_http_client';
 import { pickedFile, ScriptedMediaPicker } from '../../platform/node/scripted_media_picker';
 import { DBProvider } from '../../services/db_provider';
-import { useServiceOrigin } from '../../services/settings';
 import {
   type Device,
   fillIssueCard,
@@ -35,39 +34,18 @@ import {
 } from './card_submission';
 import { _KelvoState } from './kelvo_submission_state';
 
-let service: DevService;
-let serviceData: string;
-let restoreSettings: () => void;
+const service = devServiceForThisFile();
+const dev = service.json;
+
 let device: Device;
 let external: string;
 let picker: ScriptedMediaPicker;
 let state: _KelvoState;
 
-async function dev(path: string, method = 'GET', body?: unknown): Promise<unknown> {
-  const response = await fetch(service.url + path, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
-  return response.status === 204 ? null : response.json();
-}
 const receivedCards = async () => (await dev('/__dev/received/cards')) as CardRecord[];
 const receivedFiles = async () => (await dev('/__dev/received/attachments')) as AttachmentRecord[];
 const cardRequests = async () =>
   ((await dev('/__dev/requests')) as { endpoint: string }[]).filter((r) => r.endpoint === 'card');
-
-beforeAll(async () => {
-  serviceData = mkdtempSync(join(tmpdir(), 'kelvo-submit-service-'));
-  service = await startDevService({ port: 0, dataDir: serviceData, staticDir: serviceData });
-  restoreSettings = useServiceOrigin(service.url);
-});
-
-afterAll(async () => {
-  restoreSettings();
-  await service.close();
-  rmSync(serviceData, { recursive: true, force: true });
-});
 
 beforeEach(async () => {
   await dev('/__dev/reset', 'POST');

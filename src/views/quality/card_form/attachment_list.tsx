@@ -9,6 +9,7 @@ import { Color } from '../../../shares/color';
 import { mBlackTextColor, mWhiteBGColor } from '../../../shares/constant';
 import type { Attachments } from './attachments';
 import { GroupBox } from './card_form_view';
+import { ListHeader } from './list_header';
 import { PullToRefresh } from './pull_to_refresh';
 
 const headerColor = new Color(0xff00b1a9);
@@ -97,22 +98,10 @@ export function AttachmentBox({ attachments }: { attachments: Attachments }) {
   return (
     <GroupBox title="Attachment" testId="attachment-box">
       <Box>
-        <Box
-          sx={{
-            display: 'flex',
-            gap: 1,
-            px: 1,
-            py: 0.75,
-            backgroundColor: headerColor.css,
-            color: mWhiteBGColor.css,
-            fontWeight: 600,
-          }}
-        >
+        <ListHeader>
           <Box sx={{ flex: 1.2 }}>No.</Box>
           <Box sx={{ flex: 8 }}>Attachment</Box>
-          {/* Keeps the titles over their columns: the rows end with the delete icon. */}
-          <Box sx={{ width: 40 }} />
-        </Box>
+        </ListHeader>
         <PullToRefresh
           key={attachments.lastAttachmentId ?? 'none'}
           onRefresh={() => attachments.reFresh()}

@@ -1,34 +1,20 @@
 // The attachment upload against the development service over real HTTP, with
 // the card's rows in real SQLite and its files in a temporary folder.
-import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newCardKeys } from '../../../../dev-service/card_contract';
 import type { AttachmentRecord } from '../../../../dev-service/received';
-import { type DevService, startDevService } from '../../../../dev-service/service';
-import { setHttpClient } from '../../../platform/http_client';
-import { NodeHttpClient } from '../../../platform/node/node_http_client';
+import { devServiceForThisFile } from '../../../../dev-service/test_support';
 import { DBProvider } from '../../../services/db_provider';
 import { useServiceOrigin } from '../../../services/settings';
 import { getImage, printUploadProgress, reportUploadOutcome, uploadFailureMessage } from './attachment_upload';
 import { type CardPartDevice, freshCardPartDevice } from './card_part_test_support';
 
-let service: DevService;
-let dataDir: string;
-let restoreSettings: () => void;
-let device: CardPartDevice;
+const service = devServiceForThisFile();
+const dev = service.json;
 
-async function dev(path: string, method = 'GET', body?: unknown): Promise<unknown> {
-  const response = await fetch(service.url + path, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
-  return response.json();
-}
+let device: CardPartDevice;
 
 /** Submits a card to the service and gives the card number it answers with. */
 async function submittedCardNumber(): Promise<string> {
@@ -47,19 +33,6 @@ async function attach(key: string, name: string, content: string, row = true): P
   await writeFile(join(folder(key), name), content);
   if (row) await DBProvider.db.createAttachment({ kelvo_id: key, path: `${folder(key)}/${name}`, name });
 }
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'kelvo-upload-test-'));
-  service = await startDevService({ port: 0, dataDir, staticDir: dataDir });
-  setHttpClient(new NodeHttpClient());
-  restoreSettings = useServiceOrigin(service.url);
-});
-
-afterAll(async () => {
-  restoreSettings();
-  await service.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
 
 beforeEach(async () => {
   await dev('/__dev/reset', 'POST');

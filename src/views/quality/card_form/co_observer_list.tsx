@@ -9,6 +9,7 @@ import { mBlackTextColor, mCorvaneGreen, mWhiteBGColor } from '../../../shares/c
 import { GroupBox } from './card_form_view';
 import { CoObserverDialog } from './co_observer_dialog';
 import type { CoObservers } from './co_observers';
+import { ListHeader } from './list_header';
 import { PullToRefresh } from './pull_to_refresh';
 
 /** The light background of every co-observer row. */
@@ -49,21 +50,10 @@ export function CoObserverBox({ coObservers }: { coObservers: CoObservers }) {
   return (
     <GroupBox title="Additional Observer" testId="observer-box">
       <Box>
-        <Box
-          sx={{
-            display: 'flex',
-            gap: 1,
-            px: 1,
-            py: 0.75,
-            backgroundColor: mCorvaneGreen.css,
-            color: mWhiteBGColor.css,
-            fontWeight: 600,
-          }}
-        >
+        <ListHeader>
           <Box sx={{ width: 36 }}>No.</Box>
           <Box sx={{ flex: 1 }}>Observer Name</Box>
-          <Box sx={{ width: 40 }} />
-        </Box>
+        </ListHeader>
         <PullToRefresh onRefresh={() => coObservers.reFreshObserver()} testId="observer-list">
           {coObservers._observerList.map((observer, index) => (
             <ObserverRow
