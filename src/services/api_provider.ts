@@ -247,3 +247,89 @@ export class ApiProvider {
     return storeList(projects, list);
   }
 }
+
+// The whole refresh -----------------------------------------------------------------
+
+/** The eight downloads, as the screens that run them all call them. */
+export interface ReferenceDownloads {
+  getAllDept(): Promise<readonly unknown[]>;
+  getAllProjectPhase(): Promise<readonly unknown[]>;
+  getAllDiscipline(): Promise<readonly unknown[]>;
+  getAllActivity(): Promise<readonly unknown[]>;
+  getAllManPower(): Promise<readonly unknown[]>;
+  getAllCategory(): Promise<readonly unknown[]>;
+  getAllSubCategory(): Promise<readonly unknown[]>;
+  getAllProject(): Promise<readonly unknown[]>;
+}
+
+/** The eight downloads in the order every refresh runs them, with their debug lines and names. */
+export const referenceDownloadSteps: readonly {
+  readonly line: string;
+  readonly list: string;
+  readonly run: (api: ReferenceDownloads) => Promise<readonly unknown[]>;
+}[] = [
+  { line: 'Load Department', list: 'department', run: (api) => api.getAllDept() },
+  { line: 'Load Project Phase', list: 'project phase', run: (api) => api.getAllProjectPhase() },
+  { line: 'Load Discipline', list: 'discipline', run: (api) => api.getAllDiscipline() },
+  { line: 'Load Activity', list: 'activity', run: (api) => api.getAllActivity() },
+  { line: 'Load Manpower', list: 'manpower', run: (api) => api.getAllManPower() },
+  { line: 'Load Category', list: 'category', run: (api) => api.getAllCategory() },
+  { line: 'Load Sub Category', list: 'sub-category', run: (api) => api.getAllSubCategory() },
+  { line: 'Load Project', list: 'project', run: (api) => api.getAllProject() },
+];
+
+/** A refresh that stopped at one list: the lists before it are stored, the later ones not downloaded. */
+export class ReferenceDownloadError extends Error {
+  constructor(
+    /** The list that failed, as messages name it ("department", "project phase", ...). */
+    readonly list: string,
+    readonly reason: unknown,
+  ) {
+    super(`The ${list} list could not be downloaded: ${reason instanceof Error ? reason.message : String(reason)}`);
+    this.name = 'ReferenceDownloadError';
+  }
+}
+
+export interface DownloadAllOptions {
+  /** Print "Load Project" before the project download too (the draft list does; the others do not). */
+  readonly projectLine?: boolean;
+}
+
+let runningRefresh: Promise<readonly unknown[]> | null = null;
+
+/** Whether a refresh of all eight lists is running now (on any screen). */
+export function referenceRefreshRunning(): boolean {
+  return runningRefresh !== null;
+}
+
+/**
+ * Downloads the eight reference lists one after another, each stored before
+ * the next starts, and completes with the project list's result. A failed
+ * download ends the refresh there with a ReferenceDownloadError naming the
+ * list. One refresh runs at a time in the whole app: a call while one runs
+ * joins it (and prints nothing of its own).
+ */
+export function downloadAllReferenceLists(
+  api: ReferenceDownloads = new ApiProvider(),
+  options: DownloadAllOptions = {},
+): Promise<readonly unknown[]> {
+  if (runningRefresh) return runningRefresh;
+  const run = (async () => {
+    let result: readonly unknown[] = [];
+    for (const step of referenceDownloadSteps) {
+      const last = step === referenceDownloadSteps[referenceDownloadSteps.length - 1];
+      if (!last || options.projectLine) debugPrint(step.line);
+      try {
+        result = await step.run(api);
+      } catch (error) {
+        throw new ReferenceDownloadError(step.list, error);
+      }
+    }
+    return result;
+  })();
+  const running = run.finally(() => {
+    if (runningRefresh === running) runningRefresh = null;
+  });
+  runningRefresh = running;
+  return running;
+}

@@ -9,6 +9,7 @@ import { Project } from '../../models/project';
 import { NavigationEvents } from '../../navigation/navigation_events';
 import type { ConnectionKind } from '../../platform/network_status';
 import { pickedFile } from '../../platform/node/scripted_media_picker';
+import type { ReferenceDownloads } from '../../services/api_provider';
 import { DBProvider } from '../../services/db_provider';
 import { make } from '../../services/db_provider_test_support';
 import { settings } from '../../services/settings';
@@ -21,7 +22,7 @@ import {
   settle,
   storeReferenceLists,
 } from './card_form/card_test_support';
-import { _KelvoState, type ReferenceDownloads } from './kelvo_submission_state';
+import { _KelvoState } from './kelvo_submission_state';
 
 let device: Device;
 let state: _KelvoState;

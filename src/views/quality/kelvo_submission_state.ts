@@ -8,7 +8,7 @@ import { KelvoReference } from '../../models/kelvo_references';
 import type { Observer } from '../../models/observer';
 import { navigationBloc } from '../../navigation/navigation_bloc';
 import { NavigationEvents } from '../../navigation/navigation_events';
-import { ApiProvider } from '../../services/api_provider';
+import { ApiProvider, downloadAllReferenceLists, type ReferenceDownloads } from '../../services/api_provider';
 import { DBProvider } from '../../services/db_provider';
 import { settings } from '../../services/settings';
 import { debugPrint } from '../../shares/debug';
@@ -19,18 +19,6 @@ import type { CardPartHost } from './card_form/card_part_host';
 import { CoObservers } from './card_form/co_observers';
 import type { TextController } from './card_form/text_controller';
 import { submitNewKelvo } from './card_submission';
-
-/** The eight reference downloads that the daily refresh runs, in order. */
-export interface ReferenceDownloads {
-  getAllDept(): Promise<readonly unknown[]>;
-  getAllProjectPhase(): Promise<readonly unknown[]>;
-  getAllDiscipline(): Promise<readonly unknown[]>;
-  getAllActivity(): Promise<readonly unknown[]>;
-  getAllManPower(): Promise<readonly unknown[]>;
-  getAllCategory(): Promise<readonly unknown[]>;
-  getAllSubCategory(): Promise<readonly unknown[]>;
-  getAllProject(): Promise<readonly unknown[]>;
-}
 
 /** The local number of a card or reference row, when it holds a whole number. */
 function localNumberOf(value: unknown): number | null {
@@ -340,22 +328,7 @@ export class _KelvoState extends CardForm {
         if (today === stored) {
           debugPrint('Project Already load today...');
         } else {
-          const api = this.newApiProvider();
-          debugPrint('Load Department');
-          await api.getAllDept();
-          debugPrint('Load Project Phase');
-          await api.getAllProjectPhase();
-          debugPrint('Load Discipline');
-          await api.getAllDiscipline();
-          debugPrint('Load Activity');
-          await api.getAllActivity();
-          debugPrint('Load Manpower');
-          await api.getAllManPower();
-          debugPrint('Load Category');
-          await api.getAllCategory();
-          debugPrint('Load Sub Category');
-          await api.getAllSubCategory();
-          const projects = await api.getAllProject();
+          const projects = await downloadAllReferenceLists(this.newApiProvider());
           debugPrint('RESULT: ' + String(projects));
           if (projects.length > 0) await this.storage.write('curDay', today);
         }
