@@ -1,7 +1,7 @@
 // What the card submission must carry: the keys of the card's JSON object, in
 // order, with their JSON kinds. The new-card screen sends 33 keys; the
-// draft-editing screen leaves out `mobile`, `kelvoPhase` and `serviceIssue`
-// and keeps the order of the others.
+// draft-editing screen leaves out `mobile` and `kelvoPhase` and keeps the
+// order of the others.
 
 type Kind = 'text' | 'integer' | 'texts';
 
@@ -32,7 +32,7 @@ const cardKeys: readonly (readonly [key: string, kind: Kind, newCardOnly?: true]
   ['observationCategory', 'text'],
   ['observationSubcategory', 'text'],
   ['observationDescription', 'text'],
-  ['serviceIssue', 'text', true],
+  ['serviceIssue', 'text'],
   ['serviceIncident', 'text'],
   ['serviceDuration', 'text'],
   ['serviceRepetitive', 'text'],

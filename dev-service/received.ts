@@ -20,7 +20,7 @@ export interface CardRecord {
   kelvo_id: number;
   reference_no: string;
   insert_date: string;
-  /** "new" for the 33-key form, "draft" for the 30-key one. */
+  /** "new" for the 33-key form, "draft" for the 31-key one. */
   form: CardForm;
   receivedAt: string;
   /** The JSON object as received. */

@@ -141,7 +141,7 @@ describe('reference lists', () => {
 });
 
 describe('card submission', () => {
-  it('accepts the 33-key and the 30-key card, answering 201 with its own numbers', async () => {
+  it('accepts the 33-key and the 31-key card, answering 201 with its own numbers', async () => {
     const first = await postCard(newCard());
     expect(first.status).toBe(201);
     const reply = await first.json();
@@ -172,7 +172,7 @@ describe('card submission', () => {
   };
   it.each<[string, unknown, number, RegExp]>([
     ['a missing key', without('locus'), 400, /"locus" is missing/],
-    ['half of the new-card keys', without('serviceIssue'), 400, /"serviceIssue" is missing/],
+    ['a card without its service issue', without('serviceIssue'), 400, /"serviceIssue" is missing/],
     ['a new-card key on a draft', { ...draftCard(), kelvoPhase: 2 }, 400, /"kelvoPhase" is sent only with "mobile"/],
     ['a number as text', { ...newCard(), timezoneOffset: '-480' }, 400, /"timezoneOffset" must be a JSON integer/],
     ['a real number', { ...newCard(), kelvoPhase: 2.5 }, 400, /"kelvoPhase" must be a JSON integer/],

@@ -108,3 +108,21 @@ describe('the new-card screen', () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+describe('the date picker', () => {
+  it('keeps the day already selected when it is tapped, and OK takes it', async () => {
+    const { page } = app;
+    await signIn(page, 'Ada Lovelace');
+    await page.getByTestId('observation-date-icon').click();
+    const picker = page.getByTestId('date-picker');
+    const selected = picker.locator('[role="gridcell"][aria-selected="true"]');
+    await selected.click();
+    await selected.click();
+    await picker.getByRole('button', { name: 'OK' }).click();
+    await picker.waitFor({ state: 'hidden' });
+    const now = new Date();
+    const today = [now.getDate(), now.getMonth() + 1].map((n) => String(n).padStart(2, '0')).join('-');
+    expect(await page.getByTestId('observation-date').inputValue()).toBe(`${today}-${now.getFullYear()}`);
+    expect(pageErrors).toEqual([]);
+  });
+});

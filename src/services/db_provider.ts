@@ -466,6 +466,16 @@ export class DBProvider {
     return this.change(statement.sql, statement.params);
   }
 
+  /**
+   * Sets every column the map names on the card whose row id is the map's
+   * `id`, only while that card is still a draft; completes with the count (0
+   * when there is no such draft).
+   */
+  async updateDraftKelvo(map: ColumnMap): Promise<number> {
+    const statement = prepareUpdateById(tables.kelvo, map);
+    return this.change(`${statement.sql} AND observationLocation = 'Draft'`, statement.params);
+  }
+
   /** Marks the card with that row id "Submitted"; completes with the count. */
   async updateKelvoStatus(id: RowKey): Promise<number> {
     return this.change('UPDATE tblKelvo SET observationLocation = ? WHERE id = ?', ['Submitted', id]);

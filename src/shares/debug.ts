@@ -7,3 +7,8 @@ const enabled = !import.meta.env.PROD || import.meta.env.VITE_DEBUG_LINES === 't
 export function debugPrint(...parts: unknown[]): void {
   if (enabled) console.debug(...parts);
 }
+
+/** The text of an error, for debug lines and "Error: …" messages. */
+export function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -5,12 +5,19 @@ import type { MediaPicker, PickedFile, PickFileOptions } from '../media_picker';
 
 export type ScriptedAnswer = PickedFile | null | Error;
 
-/** A picked file with the given name and content (bytes, a text, or a size of zero bytes). */
-export function pickedFile(name: string, content: Uint8Array | string | number, path = `/device/${name}`): PickedFile {
+/** A picked file with the given name and content (bytes, a text, or a size of zero bytes) and media type. */
+export function pickedFile(
+  name: string,
+  content: Uint8Array | string | number,
+  path = `/device/${name}`,
+  type = '',
+): PickedFile {
   const data =
     typeof content === 'number'
-      ? new Blob([new Uint8Array(content)])
-      : new Blob([typeof content === 'string' ? new TextEncoder().encode(content) : new Uint8Array(content)]);
+      ? new Blob([new Uint8Array(content)], { type })
+      : new Blob([typeof content === 'string' ? new TextEncoder().encode(content) : new Uint8Array(content)], {
+          type,
+        });
   return { name, path, size: data.size, data };
 }
 

@@ -17,6 +17,10 @@ export interface ValidatableField {
 
 export class FormKey {
   private readonly fields = new Set<ValidatableField>();
+  /** The user changed a field since the last reset. */
+  private interacted = false;
+  /** A handler validated the whole form since the last reset. */
+  private validated = false;
 
   /** Adds a field to the form; returns the function that removes it. */
   register(field: ValidatableField): () => void {
@@ -34,8 +38,35 @@ export class FormKey {
   }
 
   /** Clears every field's message. */
-  reset(): void {
+  clearMessages(): void {
     for (const field of this.fields) field.reset();
+  }
+
+  // A form validated "on user interaction": from the user's first change to
+  // any field (typing, or choosing in a drop-down menu) every shown field
+  // shows its message, at each later change and redraw; a button handler's
+  // validation shows them too.
+
+  /** Whether the fields show their messages now. */
+  get showsMessages(): boolean {
+    return this.interacted || this.validated;
+  }
+
+  /** A change made by the user (typing in a text field or choosing in a menu). */
+  userChanged(): void {
+    this.interacted = true;
+  }
+
+  /** A handler validates the whole form: from now on the messages show. */
+  markValidated(): void {
+    this.validated = true;
+  }
+
+  /** Removes every message and forgets the user's changes until the next one; the typed texts stay. */
+  reset(): void {
+    this.interacted = false;
+    this.validated = false;
+    this.clearMessages();
   }
 }
 

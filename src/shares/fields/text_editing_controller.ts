@@ -34,6 +34,11 @@ export class TextEditingController {
 
   getVersion = (): number => this.version;
 
+  /** Calls `listener` with the new text after every change; returns the function that stops it. */
+  addListener(listener: (text: string) => void): () => void {
+    return this.subscribe(() => listener(this.text));
+  }
+
   /** Drops every listener (when the owning state is released). */
   dispose(): void {
     this.listeners.clear();

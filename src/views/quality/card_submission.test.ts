@@ -12,6 +12,7 @@ import { devServiceForThisFile } from '../../../dev-service/test_support';
 import { NavigationEvents } from '../../navigation/navigation_events';
 import { setFileStore } from '../../platform/file_store';
 import { setHttpClient } from '../../platform/http_client';
+import { KeyValueStore } from '../../platform/key_value_store';
 import { setMediaPicker } from '../../platform/media_picker';
 import { NodeFileStore } from '../../platform/node/node_file_store';
 import { NodeHttpClient } from '../../platform/node/node_http_client';
@@ -119,6 +120,15 @@ describe('a submission the service acknowledges', () => {
     expect(state.observationTypeController.text).toBe('');
   });
 
+  it('sends the co-observers stored for the card, not the list last drawn', async () => {
+    fillIssueCard(state);
+    await addObservers('Grace Hopper');
+    await DBProvider.db.createObserver({ id: null, kelvo_id: String(state.kelvoId), name: 'Stored elsewhere' });
+    await state.submitKelvo();
+    const [sent] = await receivedCards();
+    expect((sent.body as Record<string, unknown>).coObservers).toEqual(['Grace Hopper', 'Stored elsewhere']);
+  });
+
   it('uploads each attachment once with des and docs, to the card number the service gave', async () => {
     fillIssueCard(state);
     picker.queueFile(pickedFile('site.png', 'png-bytes'), pickedFile('report.pdf', 'pdf-bytes'));
@@ -188,6 +198,26 @@ describe('a submission the service does not acknowledge', () => {
     expect(device.events).not.toContain(NavigationEvents.kelvoSummaryClickedEvent);
   });
 
+  it('a card the service holds but this device cannot store keeps its number taken, also after a reload', async () => {
+    fillIssueCard(state);
+    const localNumber = state.kelvoId as number;
+    vi.spyOn(DBProvider.prototype, 'createKelvo').mockRejectedValueOnce(new Error('disk full'));
+    await state.submitKelvo();
+    expect(await receivedCards()).toHaveLength(1);
+    expect(await storedCards()).toEqual([]);
+    expect(await storedReferences()).toEqual([]);
+    expect(messageBars().some((b) => b.message.includes('Do not submit it again'))).toBe(true);
+    await vi.waitFor(() => expect(state.kelvoId).toBe(localNumber + 1));
+
+    // A reload: a new screen, with the key-value file read afresh from disk.
+    state.dispose();
+    KeyValueStore.forgetAll();
+    state = new _KelvoState();
+    state.initState();
+    await state.setUpDone;
+    expect(state.kelvoId).toBe(localNumber + 1);
+  });
+
   it('gives up on a service that does not answer in time', async () => {
     await dev('/__dev/faults/card', 'PUT', { kind: 'delay', delayMs: 3000 });
     submissionOptions.timeoutMs = 300;
@@ -209,6 +239,13 @@ describe('one submission at a time', () => {
     await Promise.all([state.submitKelvo(), state.submitKelvo(), state.saveDraft()]);
     expect(await cardRequests()).toHaveLength(1);
     expect(await storedCards()).toHaveLength(1);
+  });
+
+  it('Save as draft pressed just before Submit stores the card once, as a draft', async () => {
+    fillIssueCard(state);
+    await Promise.all([state.saveDraft(), state.submitKelvo()]);
+    expect(await cardRequests()).toHaveLength(0);
+    expect((await storedCards()).map((card) => card.observationLocation)).toEqual(['Draft']);
   });
 
   it('stores what was sent, even when the form is edited while the request runs', async () => {

@@ -1,24 +1,66 @@
-// Sending a card to the web service. The new-card screen posts the card as
-// JSON; a 201 acknowledgement carries the service's card number and reference
-// number, which are stored with the card in one transaction before the
-// attachments are uploaded and the summary opens. Nothing is stored until the
-// service has acknowledged the card, and a card the service holds is never
-// offered for resubmission.
-import { Kelvo } from '../../models/kelvo';
+// Sending a card to the web service, from either card screen. The card is
+// posted as JSON; a 201 acknowledgement carries the service's card number and
+// reference number, which are stored with the card in one transaction before
+// the attachments are uploaded and the summary opens. Nothing is stored until
+// the service has acknowledged the card, and a card the service holds is never
+// offered for resubmission. What differs between the two screens (texts,
+// body, what is stored) is the screen's configuration and its two steps.
 import { KelvoReference } from '../../models/kelvo_references';
 import { navigationBloc } from '../../navigation/navigation_bloc';
 import { NavigationEvents } from '../../navigation/navigation_events';
 import { type HttpResponse, httpClient } from '../../platform/http_client';
 import { DBProvider } from '../../services/db_provider';
 import { settings } from '../../services/settings';
-import { debugPrint } from '../../shares/debug';
+import { debugPrint, describeError } from '../../shares/debug';
 import { ShowSnackbar } from '../../shares/show_snackbar';
 import { getImage, reportUploadOutcome } from './card_form/attachment_upload';
-import { type CardForm, type CardFormSnapshot, firstMissing, isEmpty } from './card_form/card_form';
+import { type CardTexts, submissionBody } from './card_form/card_fields';
+import type { CardForm } from './card_form/card_form';
+import { cardNotReadyMessage } from './card_form/card_part_host';
+import type { MissingList } from './card_form/validators';
 
 export const submissionPath = '/api/mobile/kelvo';
 export const connectivityMessage = 'Unstable connectivity. Check your connection and resubmit Kelvo';
 export const submittedMessage = 'Kelvo submitted';
+
+/** Where a screen's submission differs. */
+export interface SubmissionConfig {
+  /** The list of missing values named when the form does not validate. */
+  readonly missingList: MissingList;
+  /** The loading bar says "Uploading Data......" (else the plain loading bar). */
+  readonly loadingText: boolean;
+  /** The body carries each value by the card's type, without the new card's own keys (else every text as typed). */
+  readonly byType: boolean;
+  /** The debug lines carry their labels ("json: ", "STATUS: ", "JASON REF:"), as the new card prints them. */
+  readonly labelledDebugLines: boolean;
+  /** The loading bar is hidden before a failure is shown. */
+  readonly hideLoadingOnFailure: boolean;
+}
+
+/** A card acknowledged by the service, as the screen stores it. */
+export interface SubmittedCard {
+  /** The form's texts when Submit was pressed: what was sent. */
+  readonly texts: CardTexts;
+  /** The card's local number. */
+  readonly localNumber: number;
+  /** The service's card number. */
+  readonly serverNumber: number;
+}
+
+/** What a card screen does around the common submission. */
+export interface SubmittingScreen extends CardForm {
+  /** The screen's one acknowledgement record, filled after a 201. */
+  readonly _cardReference: KelvoReference;
+  /** Stores the acknowledged card inside the transaction that stores its reference; throws when it was not stored. */
+  storeSubmittedCard(tx: DBProvider, card: SubmittedCard): Promise<void>;
+  /**
+   * The card is with the service; `stored` says whether this device stored
+   * it too. The new-card screen empties the form for the next card (keeping
+   * the number taken when the card was not stored); the draft screen's card
+   * is no longer a draft.
+   */
+  cardSubmitted(card: SubmittedCard, stored: boolean): void;
+}
 
 /** A failure of the service's answer itself (not of the connection). */
 export class MalformedAcknowledgementError extends Error {
@@ -41,80 +83,6 @@ export function formatDateReported(now: Date): string {
   );
 }
 
-/** The new-card screen's submission body: 33 keys in this order. */
-export function newCardBody(form: CardFormSnapshot, coObservers: readonly string[]): Record<string, unknown> {
-  return {
-    mobile: 'true',
-    kelvoPhase: 2,
-    observationType: form.observationType,
-    submissionType: form.submissionType,
-    reporterName: form.reporterName,
-    department: form.department,
-    departmentOther: form.departmentOther,
-    isCorvane: form.isCorvane,
-    nonCvnCompany: form.nonCvnCompany,
-    coObservers: [...coObservers],
-    dateObserved: form.dateObserved,
-    timeObserved: form.timeObserved,
-    dateReported: form.dateReported,
-    timezoneOffset: -480,
-    project: form.project,
-    locus: form.locus,
-    worksPerformedBy: form.worksPerformedBy,
-    worksCompanyName: form.worksCompanyName,
-    projectPhase: form.projectPhase,
-    discipline: form.discipline,
-    disciplineOther: form.disciplineOther,
-    observationActivity: form.observationActivity,
-    observationManpower: form.observationManpower,
-    observationCategory: form.observationCategory,
-    observationSubcategory: form.observationSubcategory,
-    observationDescription: form.observationDescription,
-    serviceIssue: form.serviceIssue,
-    serviceIncident: form.serviceIncident,
-    serviceDuration: form.serviceDuration,
-    serviceRepetitive: form.serviceRepetitive,
-    serviceProvider: form.serviceProvider,
-    action: form.action,
-    attachedFiles: '',
-  };
-}
-
-/**
- * What a failed validation names before a submission, in order: the first
- * missing value of the shown fields. The draft-editing screen words a few of
- * them differently.
- */
-export function missingForSubmission(form: CardForm, screen: 'newCard' | 'draft' = 'newCard'): string | null {
-  const draft = screen === 'draft';
-  const works = form.showObservation;
-  return firstMissing([
-    [form.showNonCvnCompany && isEmpty(form.nonCvnCompanyController), 'Please indicate a non-Corvane company'],
-    [isEmpty(form.departmentController), 'Please select department'],
-    [
-      form.showDepartmentOther && isEmpty(form.departmentOtherController),
-      draft ? 'Please select other department' : 'Please indicate other department',
-    ],
-    [isEmpty(form.shownDateController), draft ? 'Please select observation Date' : 'Please select observation date'],
-    [isEmpty(form.shownTimeController), draft ? 'Please select observation Time' : 'Please select observation time'],
-    [isEmpty(form.projectCodeController), draft ? 'Please select project' : 'Please select project name'],
-    [form.showProjectPhase && isEmpty(form.projectPhaseController), 'Please select project phase'],
-    [form.showDiscipline && isEmpty(form.disciplineController), 'Please select discipline'],
-    [works && isEmpty(form.activityController), 'Please select an activity that is related to your observation.'],
-    [works && isEmpty(form.locusController), 'Please indicate the exact location of your observation.'],
-    [works && isEmpty(form.manpowerController), 'Please select who was involved in your observation.'],
-    [works && isEmpty(form.categoryController), 'Please select category that is related to your observation.'],
-    [
-      works && (form.showContractorName || form.showOtherCompany) && isEmpty(form.worksCompanyNameController),
-      'Type an entity that is neither a Contractor nor a Corvane.',
-    ],
-    [form.isService && isEmpty(form.locusController), 'Please indicate the exact location of your observation.'],
-    [form.isService && isEmpty(form.serviceIssueController), 'Please state your issue/ concern'],
-    [form.isService && isEmpty(form.serviceIncidentController), 'Please indicate what went wrong'],
-    [form.isService && isEmpty(form.serviceProviderController), 'Please indicate who is service provider'],
-  ]);
-}
-
 /**
  * Reads a 201 reply. The service's card number becomes a URL path and a
  * folder name, so it must be a positive whole number.
@@ -128,7 +96,7 @@ export function readAcknowledgement(reply: HttpResponse): KelvoReference {
   try {
     reference = KelvoReference.fromJson(body as Record<string, unknown>);
   } catch (error) {
-    throw new MalformedAcknowledgementError(error instanceof Error ? error.message : String(error));
+    throw new MalformedAcknowledgementError(describeError(error));
   }
   const number = reference.kelvo_id;
   if (number === null || !Number.isSafeInteger(number) || number <= 0) {
@@ -142,43 +110,10 @@ export const defaultSubmissionTimeoutMs = 30_000;
 export const submissionOptions = { timeoutMs: defaultSubmissionTimeoutMs };
 
 /** Posts a card's JSON text; completes with the service's answer (a status outside 2xx fails). */
-export async function postCard(serverUrl: string, jsonText: string): Promise<HttpResponse> {
-  return httpClient().postJson(serverUrl + submissionPath, jsonText, { timeoutMs: submissionOptions.timeoutMs });
-}
-
-/** What the new-card screen's state gives its submission. */
-export interface NewCardSubmitter extends CardForm {
-  kelvoId: number | null;
-  readonly _kelvo: Kelvo;
-  readonly _cardReference: KelvoReference;
-  readonly _observerList: readonly { name: string | null }[];
-  /** True while a submission runs: Submit and Save as draft then do nothing. */
-  submitting: boolean;
-  setNewKelvo(status: string): void;
-  resetKelvoData(): void;
-  waitForKelvoId(): Promise<number>;
-  /** Keeps the next card's local number above this one (a card the service holds but the device could not store). */
-  reserveLocalNumber?(localNumber: number): void;
-}
-
-/**
- * The new-card screen's Submit. Shows at most one message besides the
- * loading bar and never fails to its caller.
- */
-export async function submitNewKelvo(state: NewCardSubmitter): Promise<void> {
-  if (state.submitting) return;
-  state.submitting = true;
-  try {
-    await submit(state);
-  } catch (error) {
-    // Every expected failure is handled on its own path; this keeps an
-    // unexpected one from escaping the button.
-    debugPrint('CATCH Error :' + errorText(error));
-    ShowSnackbar.simpleErrorSnackbar(connectivityMessage);
-  } finally {
-    state.submitting = false;
-    if (state.mounted) state.setState();
-  }
+export async function postCard(jsonText: string): Promise<HttpResponse> {
+  return httpClient().postJson(settings.productionServerUrl + submissionPath, jsonText, {
+    timeoutMs: submissionOptions.timeoutMs,
+  });
 }
 
 /** Marks a step in the page's performance timeline (read by the card benchmark). */
@@ -186,17 +121,44 @@ function mark(name: string): void {
   globalThis.performance?.mark?.(name);
 }
 
-async function submit(state: NewCardSubmitter): Promise<void> {
+/** The card's local number as a positive whole number, or null. */
+function localNumberOf(key: string | number | null): number | null {
+  if (typeof key === 'number') return Number.isSafeInteger(key) && key > 0 ? key : null;
+  if (typeof key === 'string' && /^[1-9]\d{0,14}$/.test(key)) return Number(key);
+  return null;
+}
+
+/**
+ * Submit, on either card screen: validates, checks the required choices,
+ * posts one snapshot of the form with the co-observers stored for the card,
+ * and on a 201 stores the acknowledgement with the card, starts the uploads
+ * and opens the summary. Shows at most one message besides the loading bar
+ * and never fails to its caller. The screen runs it as its one card action.
+ */
+export async function submitCard(screen: SubmittingScreen): Promise<void> {
+  try {
+    await submit(screen);
+  } catch (error) {
+    // Every expected failure is handled on its own path; this keeps an
+    // unexpected one from escaping the button.
+    debugPrint('CATCH Error :' + describeError(error));
+    ShowSnackbar.simpleErrorSnackbar(connectivityMessage);
+  }
+}
+
+async function submit(screen: SubmittingScreen): Promise<void> {
+  const config = screen.config.submission;
+  const labelled = config.labelledDebugLines;
   mark('kelvo:submit-tapped');
-  state.setState();
-  if (!state.validateForm()) {
-    const missing = missingForSubmission(state);
+  if (!screen.validateForm()) {
+    const missing = screen.firstMissingValue(config.missingList);
     if (missing) ShowSnackbar.simpleErrorSnackbar(missing);
     return;
   }
-  ShowSnackbar.loadingSnackbarText();
-  state.dateReportedController.text = formatDateReported(state.clock());
-  const missingChoice = state.firstMissingChoice();
+  if (config.loadingText) ShowSnackbar.loadingSnackbarText();
+  else ShowSnackbar.loadingSnackbar();
+  screen.dateReportedController.text = formatDateReported(screen.clock());
+  const missingChoice = screen.firstMissingChoice();
   if (missingChoice) {
     ShowSnackbar.simpleErrorSnackbar(missingChoice);
     return;
@@ -204,38 +166,40 @@ async function submit(state: NewCardSubmitter): Promise<void> {
 
   // One snapshot of the card, taken now: what is sent is what is stored,
   // whatever is typed while the request runs.
-  const snapshot = state.formSnapshot();
-  const coObservers = state._observerList.map((o) => String(o.name ?? ''));
-  state.setNewKelvo('Submitted');
-  const card = Kelvo.fromJson(state._kelvo.kelvoMap());
-  card.id = null;
-
-  let localNumber: number;
+  const texts = screen.texts();
+  let localNumber: number | null;
+  let coObservers: string[];
   let attachmentPaths: string[];
   try {
-    localNumber = await state.waitForKelvoId();
-    // The card's attachments as stored, not as last drawn: the list on
-    // screen may still be reloading after an add.
-    const rows = await DBProvider.db.getAttachmentData(String(localNumber));
-    attachmentPaths = rows.map((row) => String(row.path ?? ''));
+    localNumber = localNumberOf(await screen.waitForCardKey());
+    if (localNumber === null) throw new Error('the card has no local number');
+    // The card's co-observers and attachments as stored, not as last drawn:
+    // the lists on screen may still be reloading after a change.
+    const key = String(localNumber);
+    const [observerRows, attachmentRows] = await Promise.all([
+      DBProvider.db.getObserverData(key),
+      DBProvider.db.getAttachmentData(key),
+    ]);
+    coObservers = observerRows.map((row) => String(row.name ?? ''));
+    attachmentPaths = attachmentRows.map((row) => String(row.path ?? ''));
   } catch (error) {
-    debugPrint('CATCH Error :' + errorText(error));
-    ShowSnackbar.simpleErrorSnackbar('The card is not ready yet. Please try again.');
+    debugPrint('CATCH Error :' + describeError(error));
+    if (config.hideLoadingOnFailure) ShowSnackbar.hideSnackbar();
+    ShowSnackbar.simpleErrorSnackbar(cardNotReadyMessage);
     return;
   }
-  card.kelvoId = String(localNumber);
   debugPrint(coObservers);
   debugPrint(attachmentPaths);
-  const hadAttachments = attachmentPaths.length > 0;
-  const jsonText = JSON.stringify(newCardBody(snapshot, coObservers));
-  debugPrint('json: ' + jsonText);
+  const jsonText = JSON.stringify(submissionBody(texts, coObservers, { byType: config.byType }));
+  debugPrint(labelled ? 'json: ' + jsonText : jsonText);
 
   let acknowledgement: KelvoReference;
   try {
-    const reply = await postCard(settings.productionServerUrl, jsonText);
-    debugPrint('STATUS: ' + reply.status);
+    const reply = await postCard(jsonText);
+    debugPrint(labelled ? 'STATUS: ' + reply.status : reply.status);
     if (reply.status !== 201) {
-      debugPrint(reply.text);
+      if (labelled) debugPrint(reply.text);
+      if (config.hideLoadingOnFailure) ShowSnackbar.hideSnackbar();
       ShowSnackbar.simpleErrorSnackbar(
         `The web service did not confirm this Kelvo (status ${reply.status}). Resubmit Kelvo, or check with the service first.`,
       );
@@ -243,20 +207,27 @@ async function submit(state: NewCardSubmitter): Promise<void> {
     }
     acknowledgement = readAcknowledgement(reply);
   } catch (error) {
-    debugPrint('CATCH Error :' + errorText(error));
+    debugPrint('CATCH Error :' + describeError(error));
+    if (config.hideLoadingOnFailure) ShowSnackbar.hideSnackbar();
     ShowSnackbar.simpleErrorSnackbar(connectivityMessage);
     return;
   }
   const serverNumber = acknowledgement.kelvo_id as number;
-  debugPrint(serverNumber);
-  debugPrint('JASON REF:' + acknowledgement.reference_no);
-  debugPrint('JASON DATE:' + acknowledgement.insert_date);
+  if (labelled) {
+    debugPrint(serverNumber);
+    debugPrint('JASON REF:' + acknowledgement.reference_no);
+    debugPrint('JASON DATE:' + acknowledgement.insert_date);
+  } else {
+    debugPrint('KELVO-ID: ' + serverNumber);
+    debugPrint(acknowledgement.reference_no);
+  }
 
-  const reference = state._cardReference;
+  const reference = screen._cardReference;
   reference.id = serverNumber;
   reference.kelvo_id = localNumber;
   reference.reference_no = acknowledgement.reference_no;
   reference.insert_date = acknowledgement.insert_date;
+  const card: SubmittedCard = { texts, localNumber, serverNumber };
 
   // From here on the service holds the card: it is never offered for
   // resubmission, whatever happens on the device.
@@ -265,31 +236,21 @@ async function submit(state: NewCardSubmitter): Promise<void> {
     await DBProvider.db.transaction(async (tx) => {
       const referenceRow = await tx.createKelvoReferences(reference.kelvoReferenceMap());
       if (!(referenceRow > 0)) throw new Error('the reference row was not stored');
-      const cardRow = await tx.createKelvo(card.kelvoMap());
-      debugPrint(cardRow);
-      if (!(cardRow > 0)) throw new Error('the card row was not stored');
+      await screen.storeSubmittedCard(tx, card);
     });
   } catch (error) {
     stored = false;
-    debugPrint('CATCH Error :' + errorText(error));
-    state.reserveLocalNumber?.(localNumber);
+    debugPrint('CATCH Error :' + describeError(error));
   }
 
-  if (hadAttachments) {
+  if (attachmentPaths.length > 0) {
     const upload = getImage(String(serverNumber), String(localNumber)).then(reportUploadOutcome);
     debugPrint('RESPONSE DOCUMENTS: ' + String(upload));
   }
 
-  // The form is emptied for the next card and the next local number chosen.
-  // When the summary opens, that happens right after the switcher has been
-  // told, so redrawing the emptied form does not hold up the summary.
-  const emptyForm = () => {
-    state.resetForm();
-    state.setState(() => state.resetKelvoData());
-  };
   ShowSnackbar.hideSnackbar();
   if (!stored) {
-    emptyForm();
+    screen.cardSubmitted(card, false);
     ShowSnackbar.simpleErrorSnackbar(
       `The web service has received this Kelvo (reference ${reference.reference_no ?? '?'}), ` +
         'but it could not be stored on this device. Do not submit it again.',
@@ -298,17 +259,15 @@ async function submit(state: NewCardSubmitter): Promise<void> {
   }
   ShowSnackbar.simpleSuccessSnackbar(submittedMessage);
   try {
-    await state.storage.write('kelvoID', String(localNumber));
+    await screen.storage.write('kelvoID', String(localNumber));
   } catch (error) {
-    debugPrint('CATCH Error :' + errorText(error));
-    emptyForm();
+    debugPrint('CATCH Error :' + describeError(error));
+    screen.cardSubmitted(card, true);
     return;
   }
   mark('kelvo:submit-summary-event');
   navigationBloc().add(NavigationEvents.kelvoSummaryClickedEvent);
-  emptyForm();
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  // The screen is replaced at this moment anyway; redrawing its emptied form
+  // after the switcher was told does not hold up the summary.
+  screen.cardSubmitted(card, true);
 }

@@ -1,24 +1,54 @@
 // The state of the new-card screen `KelvoSubmission`: the card form plus the
 // screen's own set-up (administrator mode, reporter name, the card's local
 // number, the pick lists, the connectivity listener with its daily reference
-// refresh), Save as draft and the reset for the next card.
+// refresh), Save as draft, Submit and the reset for the next card.
 
 import { Kelvo } from '../../models/kelvo';
 import { KelvoReference } from '../../models/kelvo_references';
-import type { Observer } from '../../models/observer';
 import { navigationBloc } from '../../navigation/navigation_bloc';
 import { NavigationEvents } from '../../navigation/navigation_events';
+import { cardFileExtensions } from '../../platform/media_picker';
 import { ApiProvider, downloadAllReferenceLists, type ReferenceDownloads } from '../../services/api_provider';
 import { DBProvider } from '../../services/db_provider';
 import { settings } from '../../services/settings';
 import { debugPrint } from '../../shares/debug';
 import { ShowSnackbar } from '../../shares/show_snackbar';
-import { Attachments } from './card_form/attachments';
-import { CardForm, firstMissing, isEmpty } from './card_form/card_form';
-import type { CardPartHost } from './card_form/card_part_host';
-import { CoObservers } from './card_form/co_observers';
-import type { TextController } from './card_form/text_controller';
-import { submitNewKelvo } from './card_submission';
+import { storedValues } from './card_form/card_fields';
+import { CardForm, type CardScreenConfig } from './card_form/card_form';
+import { type SubmittedCard, type SubmittingScreen, submitCard } from './card_submission';
+
+/** Where the new-card screen's form differs from the draft-editing screen's. */
+export const newCardConfig: CardScreenConfig = {
+  title: 'CREATE KELVO',
+  datePickerDaysBack: 6,
+  fileTypes: cardFileExtensions,
+  departmentResetsForm: false,
+  reporterValidated: true,
+  fieldMessages: {
+    nonCvnCompany: 'Please type a non-Corvane company',
+    otherCompany: 'Type an entity that is neither a Contractor nor a Corvane.',
+    disciplineOther: 'Please input other discipline',
+  },
+  subCategoryDebugLines: true,
+  timeDebugLine: true,
+  storeList: 'saveDraft',
+  submission: {
+    missingList: 'submitNewCard',
+    loadingText: true,
+    byType: false,
+    labelledDebugLines: true,
+    hideLoadingOnFailure: false,
+  },
+  layout: {
+    reporterMaxLines: 5,
+    locationMaxLines: 1,
+    observationPlaceLabel: 'Where did your observation happened?',
+    repetitiveCaption: 'Is this repetitive incident?',
+  },
+};
+
+/** The key-value key that keeps the local numbers of cards the service holds but this device could not store. */
+export const reservedNumberKey = 'reservedKelvoId';
 
 /** The local number of a card or reference row, when it holds a whole number. */
 function localNumberOf(value: unknown): number | null {
@@ -28,7 +58,7 @@ function localNumberOf(value: unknown): number | null {
   return null;
 }
 
-export class _KelvoState extends CardForm {
+export class _KelvoState extends CardForm implements SubmittingScreen {
   /** Administrator mode: the key `admin` holds the setting `adminModeMarker`. */
   isAdmin = false;
   /** Shows the loading animation in place of the form while on. */
@@ -38,44 +68,26 @@ export class _KelvoState extends CardForm {
 
   /** The local number that the new card will get; null until the stored cards have been read. */
   kelvoId: number | null = null;
-  /** The card record that every store of this screen fills (see setNewKelvo). */
+  /** The card record that Save as draft fills (see setNewKelvo). */
   readonly _kelvo = new Kelvo();
   /** The server's acknowledgement of a submitted card. */
   readonly _cardReference = new KelvoReference();
 
-  /** What the co-observer and attachment parts ask of this screen. */
-  private readonly partHost: CardPartHost = {
-    getKelvoId: () => this.cardKey(),
-    redraw: () => this.partsChanged(),
-    isMounted: () => this.mounted,
-    waitForKelvoId: () => this.waitForKelvoId(),
-  };
-  /** The card's co-observers: the "Additional Observer" box and its dialog. */
-  readonly coObservers = new CoObservers(this.partHost);
-  /** The card's attached photos and files: the "Attachment" box. */
-  readonly attachments = new Attachments(this.partHost, { clock: () => this.clock() });
-
-  /** Grows whenever the co-observers or the attachments change; their boxes redraw by it. */
-  partsVersion = 0;
-
   /** Makes the web-service client of each refresh; tests replace it. */
   newApiProvider: () => ReferenceDownloads = () => new ApiProvider();
 
-  protected readonly datePickerDaysBack = 6;
-
+  /** The highest local number this screen kept taken (also kept on the device, see reserveLocalNumber). */
+  private reservedLocalNumber = 0;
+  /** The writing of a kept number; the next number is chosen once it is on the device. */
+  private reservation: Promise<void> = Promise.resolve();
   /** The choice of the local number in progress, if any. */
   private kelvoIdPending: Promise<number> | null = null;
   private refreshRunning = false;
-  private savingDraft = false;
-  /** True while a submission runs: Submit and Save as draft then do nothing. */
-  submitting = false;
-  /** The highest local number handed to a card that the service holds but the device could not store. */
-  private reservedLocalNumber = 0;
   /** Everything the set-up started, for tests and measurements. */
   setUpDone: Promise<void> = Promise.resolve();
 
   constructor() {
-    super('newCard');
+    super(newCardConfig);
   }
 
   // Set-up and release ------------------------------------------------------------
@@ -131,8 +143,9 @@ export class _KelvoState extends CardForm {
 
   /**
    * Chooses the new card's local number: one more than the highest local
-   * number among the stored cards and the stored references (at least 1).
-   * Then reloads the co-observers and attachments stored under it.
+   * number among the stored cards, the stored references and the numbers
+   * kept for cards the service holds but this device could not store (at
+   * least 1). Then reloads the co-observers and attachments stored under it.
    */
   getLatestKelvoId(): Promise<void> {
     const pending = this.nextLocalNumber();
@@ -156,11 +169,13 @@ export class _KelvoState extends CardForm {
   }
 
   private async nextLocalNumber(): Promise<number> {
-    const [cards, references] = await Promise.all([
+    await this.reservation;
+    const [cards, references, reserved] = await Promise.all([
       DBProvider.db.getKelvoLatestId(),
       DBProvider.db.getAllKelvoReference(),
+      this.storage.read(reservedNumberKey),
     ]);
-    let highest = this.reservedLocalNumber;
+    let highest = Math.max(this.reservedLocalNumber, localNumberOf(reserved) ?? 0);
     for (const value of [...cards.map((row) => row.kelvo_id), ...references.map((ref) => ref.kelvo_id)]) {
       const number = localNumberOf(value);
       if (number !== null && number > highest) highest = number;
@@ -180,120 +195,29 @@ export class _KelvoState extends CardForm {
     return this.kelvoId;
   }
 
+  waitForCardKey(): Promise<number> {
+    return this.waitForKelvoId();
+  }
+
   /** The key of the card's co-observers, attachments and folder; null while the number is not known. */
   cardKey(): string | null {
     if (this.kelvoIdPending || this.kelvoId === null) return null;
     return String(this.kelvoId);
   }
 
-  // Co-observers and attachments (kept by their parts) ------------------------------
-
-  private partsChanged(): void {
-    this.setState(() => {
-      this.partsVersion++;
-    });
-  }
-
-  get _observerList() {
-    return this.coObservers._observerList;
-  }
-
-  get _observer() {
-    return this.coObservers._observer;
-  }
-
-  get canAddObserver(): boolean {
-    return this.coObservers.canAddObserver;
-  }
-
-  set canAddObserver(on: boolean) {
-    this.coObservers.canAddObserver = on;
-    this.partsVersion++;
-  }
-
-  get observerNameController(): TextController {
-    return this.coObservers.observerNameController;
-  }
-
-  _getObserverList(): Promise<void> {
-    return this.coObservers._getObserverList();
-  }
-
-  /** "Add additional observer": opens the observer dialog. */
-  openObserverDialog(): void {
-    this.coObservers.openObserverDialog();
-  }
-
-  _showObserverDialog(): Promise<void> {
-    return this.coObservers._showObserverDialog();
-  }
-
-  closeDialog(): void {
-    this.coObservers.closeDialog();
-  }
-
-  /** The observer dialog's Save (waits until the card's local number is known). */
-  saveObserver(): Promise<void> {
-    return this.coObservers.saveObserver();
-  }
-
-  removeObserver(entry: Observer | number): Promise<void> {
-    return this.coObservers.removeObserver(entry);
-  }
-
-  reFreshObserver(): Promise<void> {
-    return this.coObservers.reFreshObserver();
-  }
-
-  get _attachmentList() {
-    return this.attachments._attachmentList;
-  }
-
-  get canAddAttachment(): boolean {
-    return this.attachments.canAddAttachment;
-  }
-
-  set canAddAttachment(on: boolean) {
-    this.attachments.canAddAttachment = on;
-    this.partsVersion++;
-  }
-
-  get lastAttachmentId(): number | null {
-    return this.attachments.lastAttachmentId;
-  }
-
-  get deletedAttachmentName(): string | null {
-    return this.attachments.deletedAttachmentName;
-  }
-
-  get _attachment() {
-    return this.attachments._attachment;
-  }
-
-  _getAttachmentList(): Promise<void> {
-    return this.attachments._getAttachmentList();
-  }
-
-  /** "Take photo" (waits until the card's local number is known). */
-  takePhoto(): Promise<void> {
-    return this.attachments.takePhoto();
-  }
-
-  /** "Select files": one jpg, jpeg, png or pdf file (waits until the card's local number is known). */
-  selectFiles(): Promise<void> {
-    return this.attachments.selectFiles();
-  }
-
-  removeAttachment(i: number): Promise<void> {
-    return this.attachments.removeAttachment(i);
-  }
-
-  showAttachmentPath(i: number): void {
-    this.attachments.showAttachmentPath(i);
-  }
-
-  reFresh(): Promise<void> {
-    return this.attachments.reFresh();
+  /**
+   * Keeps a local number taken for good: the service holds that card, but
+   * this device could not store it, so no later card may take the number
+   * (nor its co-observers and files). Kept on the device, so a reload keeps it.
+   */
+  private async reserveLocalNumber(localNumber: number): Promise<void> {
+    this.reservedLocalNumber = Math.max(this.reservedLocalNumber, localNumber);
+    try {
+      const kept = localNumberOf(await this.storage.read(reservedNumberKey)) ?? 0;
+      if (localNumber > kept) await this.storage.write(reservedNumberKey, localNumber);
+    } catch (error) {
+      debugPrint('The taken local number could not be kept:', error);
+    }
   }
 
   // Connectivity and the daily reference refresh -----------------------------------
@@ -305,6 +229,11 @@ export class _KelvoState extends CardForm {
     }
   }
 
+  /** Whether a reference refresh is running now. */
+  get refreshing(): boolean {
+    return this.refreshRunning;
+  }
+
   /**
    * The daily reference refresh: while online, and unless the day of the
    * month stored under `curDay` is today's, downloads the eight reference
@@ -312,11 +241,6 @@ export class _KelvoState extends CardForm {
    * came back non-empty. Runs at most once at a time: a call while one runs
    * starts nothing.
    */
-  /** Whether a reference refresh is running now. */
-  get refreshing(): boolean {
-    return this.refreshRunning;
-  }
-
   async _loadDataFromApi(): Promise<void> {
     if (this.refreshRunning) return;
     this.refreshRunning = true;
@@ -339,71 +263,34 @@ export class _KelvoState extends CardForm {
     }
   }
 
-  // The card record, Save as draft, submission, reset --------------------------------
-
-  /** The "Submit" button: the submission of the card (built on setNewKelvo, formSnapshot and resetKelvoData). */
-  async submitKelvo(): Promise<void> {
-    await submitNewKelvo(this);
-  }
-
-  /** Keeps the next local number above a card the service holds but this device could not store. */
-  reserveLocalNumber(localNumber: number): void {
-    this.reservedLocalNumber = Math.max(this.reservedLocalNumber, localNumber);
-  }
+  // The card record, Save as draft, Submit, reset -----------------------------------
 
   /** Fills the screen's one card record from the form, with the given status ("Draft" or "Submitted"). */
   setNewKelvo(status: string): void {
-    const kelvo = this._kelvo;
-    this.copyFormInto(kelvo);
-    kelvo.kelvoId = this.kelvoId === null ? null : String(this.kelvoId);
-    kelvo.coObservers = '';
-    kelvo.timezoneOffset = '-480';
-    kelvo.status = status;
-  }
-
-  /** Save as draft's list of what is missing when the form does not validate, in order. */
-  missingForDraft(): string | null {
-    const works = this.showObservation;
-    return firstMissing([
-      [this.showNonCvnCompany && isEmpty(this.nonCvnCompanyController), 'Please indicate a non-Corvane company'],
-      [isEmpty(this.departmentController), 'Please select department'],
-      [this.showDepartmentOther && isEmpty(this.departmentOtherController), 'Please indicate other department'],
-      [isEmpty(this.shownDateController), 'Please select Observation Date'],
-      [isEmpty(this.shownTimeController), 'Please select Observation Time'],
-      [isEmpty(this.projectCodeController), 'Please select project name'],
-      [isEmpty(this.locusController), 'Please indicate the exact location of your observation.'],
-      [this.showProjectPhase && isEmpty(this.projectPhaseController), 'Please select project phase'],
-      [this.showDiscipline && isEmpty(this.disciplineController), 'Please select discipline'],
-      [works && isEmpty(this.activityController), 'Please select an activity that is related to your observation.'],
-      [works && isEmpty(this.manpowerController), 'Please select who was involved in your observation'],
-      [works && isEmpty(this.categoryController), 'Please select category that is related to your observation.'],
-      [
-        works && (this.showContractorName || this.showOtherCompany) && isEmpty(this.worksCompanyNameController),
-        'Type an entity that is neither a Contractor nor a Corvane.',
-      ],
-      [this.isService && isEmpty(this.serviceIssueController), 'Please state your issue/ concern'],
-      [this.isService && isEmpty(this.serviceIncidentController), 'Please indicate what went wrong'],
-      [this.isService && isEmpty(this.serviceProviderController), 'Please indicate who is service provider'],
-    ]);
+    const filled = Kelvo.fromJson({
+      ...this._kelvo.kelvoMap(),
+      ...storedValues(this.texts(), { byType: false }),
+      kelvo_id: this.kelvoId === null ? null : String(this.kelvoId),
+      observationLocation: status,
+    });
+    Object.assign(this._kelvo, filled, { id: this._kelvo.id, isTaken: this._kelvo.isTaken });
   }
 
   /**
    * The "Save as draft" button: the required choices, then the form's
    * validation, then the card stored with status "Draft" under its local
    * number; on success the form is emptied for the next card and the draft
-   * list opens. Runs at most once at a time.
+   * list opens. Does nothing while another action on the card runs.
    */
-  async saveDraft(): Promise<void> {
-    if (this.savingDraft || this.submitting) return;
-    this.savingDraft = true;
-    try {
+  saveDraft(): Promise<void> {
+    return this.runCardAction('save', async () => {
       const missingChoice = this.firstMissingChoice();
       if (missingChoice) {
         ShowSnackbar.simpleErrorSnackbar(missingChoice);
         return;
       }
       if (!this.validateForm()) {
-        const missing = this.missingForDraft();
+        const missing = this.firstMissingValue(this.config.storeList);
         if (missing) ShowSnackbar.simpleErrorSnackbar(missing);
         return;
       }
@@ -420,9 +307,32 @@ export class _KelvoState extends CardForm {
         ShowSnackbar.simpleSuccessSnackbar('Kelvo save as draft');
         navigationBloc().add(NavigationEvents.serviceKelvoListClickedEvent);
       }
-    } finally {
-      this.savingDraft = false;
-    }
+    });
+  }
+
+  /** The "Submit" button: the card sent to the web service (see card_submission). */
+  submitKelvo(): Promise<void> {
+    return this.runCardAction('submit', () => submitCard(this));
+  }
+
+  /** Stores the acknowledged card as a new row with status "Submitted", with the values that were sent. */
+  async storeSubmittedCard(tx: DBProvider, card: SubmittedCard): Promise<void> {
+    const row = {
+      ...new Kelvo().kelvoMap(),
+      ...storedValues(card.texts, { byType: false }),
+      kelvo_id: String(card.localNumber),
+      observationLocation: 'Submitted',
+    };
+    const rowId = await tx.createKelvo(row);
+    debugPrint(rowId);
+    if (!(rowId > 0)) throw new Error('the card row was not stored');
+  }
+
+  /** The form is emptied for the next card; a card this device could not store keeps its number taken. */
+  cardSubmitted(card: SubmittedCard, stored: boolean): void {
+    if (!stored) this.reservation = this.reserveLocalNumber(card.localNumber);
+    this.resetForm();
+    this.setState(() => this.resetKelvoData());
   }
 
   /**
@@ -432,54 +342,7 @@ export class _KelvoState extends CardForm {
    * `kelvoId` keeps the number of the card just stored.
    */
   resetKelvoData(): void {
-    const emptied: TextController[] = [
-      this.observationTypeController,
-      this.submissionTypeController,
-      this.departmentController,
-      this.departmentOtherController,
-      this.isCorvaneController,
-      this.nonCvnCompanyController,
-      this.shownDateController,
-      this.shownTimeController,
-      this.projectCodeController,
-      this.locusController,
-      this.worksPerformedByController,
-      this.worksCompanyNameController,
-      this.projectPhaseController,
-      this.disciplineController,
-      this.disciplineOtherController,
-      this.activityController,
-      this.manpowerController,
-      this.categoryController,
-      this.subCategoryController,
-      this.descriptionController,
-      this.serviceIssueController,
-      this.serviceIncidentController,
-      this.serviceDurationController,
-      this.serviceRepetitiveController,
-      this.serviceProviderController,
-      this.actionController,
-      this.projectSearchController,
-    ];
-    for (const controller of emptied) controller.clear();
-    this.showDepartmentOther = false;
-    this.showNonCvnCompany = false;
-    this.showObservation = false;
-    this.showProjectPhase = false;
-    this.showDiscipline = false;
-    this.showDisciplineOther = false;
-    this.isService = false;
-    this.showContractorName = false;
-    this.showOtherCompany = false;
-    this.canAddObserver = true;
-    this.canAddAttachment = true;
-    this.selectedDepartment = null;
-    this.selectedProjectPhase = null;
-    this.selectedDiscipline = null;
-    this.selectedActivity = null;
-    this.selectedManpower = null;
-    this.selectedCategory = null;
-    this.selectedSubCategory = null;
+    this.emptyForm();
     void this.getLatestKelvoId();
   }
 }

@@ -10,9 +10,8 @@ import { cardFolderPath, fileStore, isSafeName, joinPath, nameInFolder } from '.
 import { type HttpResponse, httpClient } from '../../../platform/http_client';
 import { DBProvider } from '../../../services/db_provider';
 import { settings } from '../../../services/settings';
-import { debugPrint } from '../../../shares/debug';
+import { debugPrint, describeError } from '../../../shares/debug';
 import { ShowSnackbar } from '../../../shares/show_snackbar';
-import { errorText } from './card_part_host';
 
 /** The path of the upload, followed by the server's card number. */
 export const attachmentUploadPath = '/api/blob/kelvo/attachment/';
@@ -137,7 +136,7 @@ export async function getImage(serverCardNumber: string, localNumber: string): P
       serverCardNumber,
       localNumber,
       sent: [],
-      failed: [{ name: 'the attachments', reason: errorText(error) }],
+      failed: [{ name: 'the attachments', reason: describeError(error) }],
     };
   }
   debugPrint('upload started');
@@ -146,7 +145,7 @@ export async function getImage(serverCardNumber: string, localNumber: string): P
       () => null,
       (error: unknown): UploadFailure => {
         debugPrint(`Upload of ${entry.name} failed:`, error);
-        return { name: entry.name, reason: errorText(error) };
+        return { name: entry.name, reason: describeError(error) };
       },
     ),
   );

@@ -8,8 +8,10 @@ import {
   attachmentDeletedMessage,
   attachmentLimitMessage,
   attachmentSavedMessage,
+  emptyFileMessage,
   fileAlreadyUploadedMessage,
   fileTooLargeMessage,
+  notAPictureMessage,
   photoName,
   unusableFileNameMessage,
   wrongFileTypeMessage,
@@ -48,14 +50,16 @@ async function addFile(attachments: Attachments, name: string, content: Uint8Arr
 
 describe('Attachments: Select files', () => {
   it.each([
-    { size: 10_000_000, stored: true },
-    { size: 10_000_001, stored: false },
-  ])('a file of $size bytes is stored: $stored', async ({ size, stored }) => {
+    { size: 10_000_000, refusal: null },
+    { size: 10_000_001, refusal: fileTooLargeMessage },
+    { size: 0, refusal: emptyFileMessage },
+  ])('a file of $size bytes is refused with $refusal', async ({ size, refusal }) => {
     const attachments = new Attachments(host);
     await addFile(attachments, 'scan.pdf', size);
+    const stored = refusal === null;
     expect(await rowNames()).toEqual(stored ? ['scan.pdf'] : []);
     expect(await filesOnDisk()).toEqual(stored ? ['scan.pdf'] : []);
-    expect(device.messages).toEqual([stored ? `success: ${attachmentSavedMessage}` : `error: ${fileTooLargeMessage}`]);
+    expect(device.messages).toEqual([stored ? `success: ${attachmentSavedMessage}` : `error: ${refusal}`]);
   });
 
   it('copies the file into the card folder, offers the card types, and lists the row', async () => {
@@ -175,6 +179,25 @@ describe('Attachments: Take photo', () => {
     expect(await rowNames('12')).toEqual(['Kelvo-12-123.jpg', 'Kelvo-12-123-2.jpg', 'Kelvo-12-123.jpeg']);
     expect(await filesOnDisk('12')).toEqual(['Kelvo-12-123-2.jpg', 'Kelvo-12-123.jpeg', 'Kelvo-12-123.jpg']);
     expect(device.messages.every((m) => m.startsWith('success'))).toBe(true);
+  });
+
+  it.each([
+    ['a picture the camera gives', pickedFile('IMG_1.jpg', 'photo', '/camera/IMG_1.jpg', 'image/jpeg'), null],
+    ['a picture without a type, by its extension', pickedFile('IMG_2.png', 'photo', '/camera/IMG_2.png'), null],
+    ['a PDF from a chooser', pickedFile('scan.pdf', 'pdf', '/device/scan.pdf', 'application/pdf'), notAPictureMessage],
+    ['a PDF without a type', pickedFile('scan.pdf', 'pdf', '/device/scan.pdf'), notAPictureMessage],
+    [
+      'a picture named as one but of another type',
+      pickedFile('a.jpg', 'x', '/d/a.jpg', 'text/plain'),
+      notAPictureMessage,
+    ],
+    ['an empty picture', pickedFile('IMG_3.jpg', 0, '/camera/IMG_3.jpg', 'image/jpeg'), emptyFileMessage],
+  ])('takes only pictures with content: %s', async (_name, photo, refusal) => {
+    const attachments = new Attachments(host);
+    device.picker.queuePhoto(photo);
+    await attachments.takePhoto();
+    expect(await rowNames()).toHaveLength(refusal === null ? 1 : 0);
+    expect(device.messages).toEqual([refusal === null ? `success: ${attachmentSavedMessage}` : `error: ${refusal}`]);
   });
 
   it('a cancelled or failing camera stores nothing and shows nothing', async () => {

@@ -17,9 +17,9 @@ import {
 import { cardFileExtensions, extensionOf, mediaPicker, type PickedFile } from '../../../platform/media_picker';
 import type { SqlRow } from '../../../platform/sql_engine';
 import { DBProvider } from '../../../services/db_provider';
-import { debugPrint } from '../../../shares/debug';
+import { debugPrint, describeError } from '../../../shares/debug';
 import { ShowSnackbar } from '../../../shares/show_snackbar';
-import { type CardPartHost, cardKeyWhenKnown, cardNotReadyMessage, errorText } from './card_part_host';
+import { type CardPartHost, cardKeyWhenKnown, cardNotReadyMessage } from './card_part_host';
 
 /** Attachments per card. */
 export const maxAttachments = 5;
@@ -31,6 +31,21 @@ export const fileAlreadyUploadedMessage = 'File Already Upload..';
 export const attachmentSavedMessage = 'Successfully Save Attachment..';
 export const attachmentLimitMessage = 'A card can have at most five attachments.';
 export const unusableFileNameMessage = 'This file name cannot be used. Please rename the file and select it again.';
+export const emptyFileMessage = 'This file is empty and cannot be attached.';
+export const notAPictureMessage = 'Take photo only takes pictures. Please use Select files for other files.';
+
+/** The extensions of the pictures a camera (or a chooser standing in for one) gives. */
+const pictureExtensions = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'heic', 'heif', 'bmp']);
+
+/**
+ * Whether a file from the camera is a picture: its type says so, or, when the
+ * platform gives no type, its extension does.
+ */
+export function isPicture(photo: PickedFile): boolean {
+  const type = photo.data.type.toLowerCase();
+  if (type !== '') return type.startsWith('image/');
+  return pictureExtensions.has(photoExtension(photo).toLowerCase());
+}
 
 /** "Please select a jpg, jpeg, png or pdf file." for the given types. */
 export function wrongFileTypeMessage(extensions: readonly string[]): string {
@@ -150,6 +165,14 @@ export class Attachments {
         return;
       }
       if (!photo) return;
+      if (photo.size === 0 || photo.data.size === 0) {
+        ShowSnackbar.simpleErrorSnackbar(emptyFileMessage);
+        return;
+      }
+      if (!isPicture(photo)) {
+        ShowSnackbar.simpleErrorSnackbar(notAPictureMessage);
+        return;
+      }
       const key = await cardKeyWhenKnown(this.host);
       if (key === null) {
         ShowSnackbar.simpleErrorSnackbar(cardNotReadyMessage);
@@ -165,7 +188,7 @@ export class Attachments {
       debugPrint(photo.path);
     } catch (error) {
       debugPrint('takePhoto:', error);
-      ShowSnackbar.simpleErrorSnackbar(`Error: ${errorText(error)}`);
+      ShowSnackbar.simpleErrorSnackbar(`Error: ${describeError(error)}`);
     } finally {
       this.endAdding();
     }
@@ -177,6 +200,10 @@ export class Attachments {
     try {
       const file = await mediaPicker().pickFile({ extensions: this.fileTypes });
       if (!file) return;
+      if (file.size === 0 || file.data.size === 0) {
+        ShowSnackbar.simpleErrorSnackbar(emptyFileMessage);
+        return;
+      }
       if (file.size / 1_000_000 > 10) {
         ShowSnackbar.simpleErrorSnackbar(fileTooLargeMessage);
         return;
@@ -206,7 +233,7 @@ export class Attachments {
       await this.store(copy, name, key);
     } catch (error) {
       debugPrint('selectFiles:', error);
-      ShowSnackbar.simpleErrorSnackbar(`Error: ${errorText(error)}`);
+      ShowSnackbar.simpleErrorSnackbar(`Error: ${describeError(error)}`);
     } finally {
       this.endAdding();
     }
@@ -372,7 +399,7 @@ export class Attachments {
       ShowSnackbar.simpleSuccessSnackbar(attachmentDeletedMessage(entry.name));
     } catch (error) {
       debugPrint('removeAttachment:', error);
-      ShowSnackbar.simpleErrorSnackbar(`Error: ${errorText(error)}`);
+      ShowSnackbar.simpleErrorSnackbar(`Error: ${describeError(error)}`);
     } finally {
       this.removing.delete(id);
     }

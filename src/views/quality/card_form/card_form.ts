@@ -1,78 +1,86 @@
 // The card form shared by both card screens (new card and draft editing):
-// its text controllers, section flags, menu and choice handlers, project
-// search, validators, pick-list loaders, date and time pickers, the
-// connectivity listener and the card record built from the controllers. Each
-// screen's state extends it with its own set-up, buttons and texts.
+// its text controllers (one per row of the field table), section flags, menu
+// and choice handlers, project search, validation, pick-list loaders, date
+// and time pickers, the connectivity listener, the card's co-observers and
+// attachments, and the one guard of the actions that store or send the card.
+// Each screen's state extends it with its own set-up, buttons and texts; what
+// differs between the two screens is the configuration it is given.
 //
-// Every answer is kept as text in a TextController, radio choices included.
-// A part of the form that is hidden takes no part in validation and keeps
-// its texts.
-import type { Kelvo } from '../../../models/kelvo';
+// Every answer is kept as text in a controller, radio choices included. A
+// part of the form that is hidden takes no part in validation and keeps its
+// texts.
+import type { Observer } from '../../../models/observer';
 import { Project } from '../../../models/project';
 import { KeyValueStore } from '../../../platform/key_value_store';
 import { DBProvider } from '../../../services/db_provider';
 import { debugPrint } from '../../../shares/debug';
+import { FormKey } from '../../../shares/fields/form_state';
+import { TextEditingController } from '../../../shares/fields/text_editing_controller';
 import { ConnectionKind, type ConnectivityStatus, NetworkConnectivity } from '../../../shares/network_connectivity';
 import { ObservableState } from '../../../shares/observable_state';
-import { datePickerRange, pickedTimeOf, shownDateOf, storedDateOf } from './date_time';
-import { FormKey } from './form_key';
-import { type MenuItem, menuItemOf, othersItem } from './menu_item';
-import { TextController } from './text_controller';
+import type { SubmissionConfig } from '../card_submission';
+import { Attachments } from './attachments';
 import {
-  type CardScreen,
-  type MenuValidator,
-  screenValidators,
-  type Validator,
-  validateAction,
-  validateActivity,
-  validateCategory,
-  validateContractorName,
-  validateDate,
-  validateDepartment,
-  validateDepartmentOther,
-  validateDescription,
-  validateDiscipline,
-  validateLocation,
-  validateManpower,
-  validateObservationPlace,
-  validateProject,
-  validateProjectPhase,
-  validateReporterName,
-  validateServiceIncident,
-  validateServiceIssue,
-  validateServiceProvider,
-  validateSubCategory,
-  validateTime,
-} from './validators';
+  type CardSections,
+  type CardTexts,
+  type ControllerName,
+  cardFields,
+  carriedOnCard,
+  controllerNames,
+  emptiedByReset,
+  type FieldContext,
+  type FieldId,
+  type FieldMessages,
+  formFieldRows,
+  type SelectionName,
+  textsOfStoredCard,
+} from './card_fields';
+import type { CardPartHost } from './card_part_host';
+import { CoObservers } from './co_observers';
+import {
+  datePickerRange,
+  pickedTimeOf,
+  shownDateFromStored,
+  shownDateOf,
+  shownTimeFromStored,
+  storedDateOf,
+} from './date_time';
+import { type DropdownItem, dropdownItemOf, othersItem } from './dropdown_item';
+import { firstMissingChoice, firstMissingValue, type MissingList } from './validators';
+
+export type { FieldId } from './card_fields';
 
 /** The name of the key-value store the card screens read and write. */
 export const storageName = 'vnr_kelvo_storage';
 
-/** The fields of the card form that have a validator, in the order the form shows them. */
-export type FieldId =
-  | 'reporterName'
-  | 'nonCvnCompany'
-  | 'department'
-  | 'departmentOther'
-  | 'date'
-  | 'time'
-  | 'project'
-  | 'location'
-  | 'contractorName'
-  | 'otherCompany'
-  | 'projectPhase'
-  | 'discipline'
-  | 'disciplineOther'
-  | 'activity'
-  | 'observationPlace'
-  | 'manpower'
-  | 'category'
-  | 'subCategory'
-  | 'description'
-  | 'serviceIssue'
-  | 'serviceIncident'
-  | 'serviceProvider'
-  | 'action';
+/** What a card screen gives the form: where the two card screens differ. */
+export interface CardScreenConfig {
+  /** The app bar's title. */
+  readonly title: string;
+  /** Days before today that the date picker offers. */
+  readonly datePickerDaysBack: number;
+  /** The file types that Select files offers and accepts, as extensions; null for any type. */
+  readonly fileTypes: readonly string[] | null;
+  /** A department choice resets the form last (and takes the focus away in the same redraw). */
+  readonly departmentResetsForm: boolean;
+  /** The reporter's name has a validator. */
+  readonly reporterValidated: boolean;
+  readonly fieldMessages: FieldMessages;
+  /** The sub-category loader prints each label. */
+  readonly subCategoryDebugLines: boolean;
+  /** A picked time prints its whole standard text as a second debug line. */
+  readonly timeDebugLine: boolean;
+  /** The list of missing values that the screen's store button names. */
+  readonly storeList: MissingList;
+  readonly submission: SubmissionConfig;
+  /** The few places where the two forms are drawn differently. */
+  readonly layout: {
+    readonly reporterMaxLines: number;
+    readonly locationMaxLines: number;
+    readonly observationPlaceLabel: string;
+    readonly repetitiveCaption: string;
+  };
+}
 
 /** One field of the form as the validation sees it. */
 export interface FormField {
@@ -99,53 +107,16 @@ export interface OpenTimePicker {
 /** A status report of the connectivity monitor: one entry, the connection kind to whether the server is reachable. */
 export type ConnectionReport = ConnectivityStatus;
 
-/** A required value counts as missing only when its text is empty (blanks are a value). */
-export function isEmpty(controller: TextController): boolean {
-  return controller.text.length === 0;
-}
+/** The actions that store or send the card; one runs at a time. */
+export type CardAction = 'save' | 'update' | 'submit';
 
-/** The message of the first rule whose condition holds, or null. */
-export function firstMissing(rules: readonly (readonly [boolean, string])[]): string | null {
-  for (const [missing, message] of rules) if (missing) return message;
-  return null;
-}
+type CardControllers = { readonly [K in ControllerName]: TextEditingController };
 
-/** The texts of the form at one moment, as a submission sends them. */
-export interface CardFormSnapshot {
-  readonly observationType: string;
-  readonly submissionType: string;
-  readonly reporterName: string;
-  readonly department: string;
-  readonly departmentOther: string;
-  readonly isCorvane: string;
-  readonly nonCvnCompany: string;
-  readonly dateObserved: string;
-  readonly timeObserved: string;
-  readonly shownDate: string;
-  readonly shownTime: string;
-  readonly dateReported: string;
-  readonly project: string;
-  readonly locus: string;
-  readonly worksPerformedBy: string;
-  readonly worksCompanyName: string;
-  readonly projectPhase: string;
-  readonly discipline: string;
-  readonly disciplineOther: string;
-  readonly observationActivity: string;
-  readonly observationManpower: string;
-  readonly observationCategory: string;
-  readonly observationSubcategory: string;
-  readonly observationDescription: string;
-  readonly serviceIssue: string;
-  readonly serviceIncident: string;
-  readonly serviceDuration: string;
-  readonly serviceRepetitive: string;
-  readonly serviceProvider: string;
-  readonly action: string;
-  readonly showObservation: boolean;
-  readonly isService: boolean;
-}
+// The controllers are made from the field table, so that each is named once:
+// the interface declares them, the constructor makes them.
+export interface CardForm extends CardControllers {}
 
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the constructor makes every controller the interface declares
 export abstract class CardForm extends ObservableState {
   // Section flags ---------------------------------------------------------------
   showDepartmentOther = false;
@@ -180,48 +151,6 @@ export abstract class CardForm extends ObservableState {
   readonly connectivity: NetworkConnectivity = NetworkConnectivity.instance;
   private stopListening: (() => void) | null = null;
 
-  // Text controllers --------------------------------------------------------------
-  readonly reporterNameController = new TextController();
-  /** The date as stored: "2023-03-05 00:00:00.000". */
-  readonly dateObservedController = new TextController();
-  /** The date as shown: "05-03-2023". */
-  readonly shownDateController = new TextController();
-  /** The time as shown: "3:07 PM". */
-  readonly shownTimeController = new TextController();
-  /** The time as stored: "15:07:00". */
-  readonly timeObservedController = new TextController();
-  readonly dateReportedController = new TextController();
-  readonly nonCvnCompanyController = new TextController();
-  readonly descriptionController = new TextController();
-  readonly manpowerController = new TextController();
-  readonly activityController = new TextController();
-  readonly categoryController = new TextController();
-  readonly subCategoryController = new TextController();
-  /** One text behind both "Location" and "Where did your observation happened?". */
-  readonly locusController = new TextController();
-  readonly observationTypeController = new TextController();
-  /** One text behind both "Contractor name" and "Please specify". */
-  readonly worksCompanyNameController = new TextController();
-  readonly submissionTypeController = new TextController();
-  readonly isCorvaneController = new TextController();
-  readonly worksPerformedByController = new TextController();
-  readonly projectPhaseController = new TextController();
-  readonly disciplineController = new TextController();
-  readonly disciplineOtherController = new TextController();
-  readonly actionController = new TextController();
-  /** The chosen project's code (not shown). */
-  readonly projectCodeController = new TextController();
-  readonly departmentController = new TextController();
-  readonly departmentOtherController = new TextController();
-  /** The service issue or concern; stored in the card's `attachmentDir`. */
-  readonly serviceIssueController = new TextController();
-  readonly serviceIncidentController = new TextController();
-  readonly serviceDurationController = new TextController();
-  readonly serviceRepetitiveController = new TextController();
-  readonly serviceProviderController = new TextController();
-  /** The project search's own text: what the search field shows and the user types. */
-  readonly projectSearchController = new TextController();
-
   // Menu selections ---------------------------------------------------------------
   selectedProjectPhase: string | null = null;
   selectedDiscipline: string | null = null;
@@ -242,25 +171,61 @@ export abstract class CardForm extends ObservableState {
 
   // Lists ---------------------------------------------------------------------------
   projectList: Project[] = [];
-  departmentItems: MenuItem[] = [];
-  projectPhaseItems: MenuItem[] = [];
-  disciplineItems: MenuItem[] = [];
-  activityItems: MenuItem[] = [];
-  manpowerItems: MenuItem[] = [];
-  categoryItems: MenuItem[] = [];
-  subCategoryItems: MenuItem[] = [];
+  departmentItems: DropdownItem[] = [];
+  projectPhaseItems: DropdownItem[] = [];
+  disciplineItems: DropdownItem[] = [];
+  activityItems: DropdownItem[] = [];
+  manpowerItems: DropdownItem[] = [];
+  categoryItems: DropdownItem[] = [];
+  subCategoryItems: DropdownItem[] = [];
   /** Counts the sub-category loads, so that only the last one fills the menu. */
   private subCategoryLoad = 0;
 
-  private readonly fieldValidators: ReturnType<typeof screenValidators>;
+  // Co-observers and attachments ------------------------------------------------------
+  /** What the co-observer and attachment parts ask of the screen. */
+  private readonly partHost: CardPartHost = {
+    getKelvoId: () => this.cardKey(),
+    redraw: () => this.partsChanged(),
+    isMounted: () => this.mounted,
+    waitForKelvoId: () => this.waitForCardKey(),
+    isEditable: () => this.cardEditable(),
+  };
+  /** The card's co-observers: the "Additional Observer" box and its dialog. */
+  readonly coObservers: CoObservers;
+  /** The card's attached photos and files: the "Attachment" box. */
+  readonly attachments: Attachments;
+  /** Grows whenever the co-observers or the attachments change; their boxes redraw by it. */
+  partsVersion = 0;
 
-  protected constructor(readonly screen: CardScreen) {
+  // The card's actions ------------------------------------------------------------------
+  /** The action that stores or sends the card while one runs, else null. */
+  runningAction: CardAction | null = null;
+
+  protected constructor(readonly config: CardScreenConfig) {
     super();
-    this.fieldValidators = screenValidators(screen);
+    const controllers = this as unknown as Record<ControllerName, TextEditingController>;
+    for (const name of controllerNames) controllers[name] = new TextEditingController();
+    this.coObservers = new CoObservers(this.partHost);
+    this.attachments = new Attachments(this.partHost, { fileTypes: config.fileTypes, clock: () => this.clock() });
   }
 
-  /** Days before today that the date picker offers. */
-  protected abstract readonly datePickerDaysBack: number;
+  // What each screen says of its card ------------------------------------------------
+
+  /** The key of the card's co-observers, attachments and folder (its local number); null while not known. */
+  abstract cardKey(): string | null;
+
+  /** The card's key once it is known (waits while the screen is still finding it). */
+  abstract waitForCardKey(): Promise<string | number | null>;
+
+  /** Whether the card may still be changed (a card that is no longer a draft may not). */
+  protected cardCanChange(): boolean {
+    return true;
+  }
+
+  /** The card may be changed now: it may change at all, and no submission is sending it. */
+  cardEditable(): boolean {
+    return this.cardCanChange() && this.runningAction !== 'submit';
+  }
 
   // Redraws ------------------------------------------------------------------------
 
@@ -290,6 +255,33 @@ export abstract class CardForm extends ObservableState {
     this.stopListening?.();
     this.stopListening = null;
     super.dispose();
+  }
+
+  // The one guard of the card's actions --------------------------------------------
+
+  /**
+   * Runs one action that stores or sends the card. While one runs, every
+   * other (on this screen) does nothing: a Save as draft pressed during a
+   * submission never stores a second row of the same card.
+   */
+  protected async runCardAction(action: CardAction, work: () => Promise<void>): Promise<void> {
+    if (this.runningAction !== null) {
+      debugPrint(`${action} ignored: ${this.runningAction} is running`);
+      return;
+    }
+    this.setState(() => {
+      this.runningAction = action;
+    });
+    this.partsChanged();
+    try {
+      await work();
+    } finally {
+      this.runningAction = null;
+      if (this.mounted) {
+        this.setState();
+        this.partsChanged();
+      }
+    }
   }
 
   // Connectivity ----------------------------------------------------------------------
@@ -346,6 +338,30 @@ export abstract class CardForm extends ObservableState {
     this.focusEpoch++;
   }
 
+  // The form's texts and sections ----------------------------------------------------
+
+  /** Every controller's text at this moment. */
+  texts(): CardTexts {
+    const texts = {} as Record<ControllerName, string>;
+    for (const name of controllerNames) texts[name] = this[name].text;
+    return Object.freeze(texts);
+  }
+
+  /** The section flags at this moment. */
+  sections(): CardSections {
+    return {
+      showDepartmentOther: this.showDepartmentOther,
+      showNonCvnCompany: this.showNonCvnCompany,
+      showObservation: this.showObservation,
+      isService: this.isService,
+      showProjectPhase: this.showProjectPhase,
+      showDiscipline: this.showDiscipline,
+      showDisciplineOther: this.showDisciplineOther,
+      showContractorName: this.showContractorName,
+      showOtherCompany: this.showOtherCompany,
+    };
+  }
+
   // Validation --------------------------------------------------------------------
 
   /**
@@ -368,74 +384,40 @@ export abstract class CardForm extends ObservableState {
     this.setState();
   }
 
-  /** The reporter field's validator; null on a screen whose reporter field has none. */
-  protected reporterValidator(): Validator | null {
-    return this.screen === 'newCard' ? validateReporterName : null;
+  private fieldContext(): FieldContext {
+    return {
+      ...this.sections(),
+      texts: this.texts(),
+      messages: this.config.fieldMessages,
+      reporterValidated: this.config.reporterValidated,
+    };
   }
 
-  /** Every field of the form with its visibility and its current message, in form order. */
+  /** Every field of the form with its visibility and its current message, in table order. */
   formFields(): FormField[] {
-    const v = this.fieldValidators;
-    const text = (id: FieldId, shown: boolean, validator: Validator | null, controller: TextController) => ({
-      id,
-      shown,
-      message: shown && validator ? validator(controller.text) : null,
+    const context = this.fieldContext();
+    return formFieldRows.map((row) => {
+      const shown = row.shown(context);
+      let message: string | null = null;
+      if (shown) {
+        message =
+          row.menu === undefined
+            ? row.validate(context.texts[row.controller], context)
+            : row.validate(this[row.menu as SelectionName]);
+      }
+      return { id: row.id, shown, message };
     });
-    const menu = (id: FieldId, shown: boolean, validator: MenuValidator, value: string | null) => ({
-      id,
-      shown,
-      message: shown ? validator(value) : null,
-    });
-    const works = this.showObservation;
-    const disciplineShown = this.showDiscipline;
-    return [
-      text('reporterName', true, this.reporterValidator(), this.reporterNameController),
-      text('nonCvnCompany', this.showNonCvnCompany, v.validateNonCvnCompany, this.nonCvnCompanyController),
-      menu('department', true, validateDepartment, this.selectedDepartment),
-      text(
-        'departmentOther',
-        this.showDepartmentOther,
-        this.departmentController.text === 'others' ? validateDepartmentOther : null,
-        this.departmentOtherController,
-      ),
-      text('date', true, validateDate, this.shownDateController),
-      text('time', true, validateTime, this.shownTimeController),
-      text('project', true, (search) => this.validateProjectSearch(search), this.projectSearchController),
-      text('location', this.isService, validateLocation, this.locusController),
-      text('contractorName', works && this.showContractorName, validateContractorName, this.worksCompanyNameController),
-      text('otherCompany', works && this.showOtherCompany, v.validateOtherCompany, this.worksCompanyNameController),
-      menu('projectPhase', this.showProjectPhase, validateProjectPhase, this.selectedProjectPhase),
-      menu('discipline', disciplineShown, validateDiscipline, this.selectedDiscipline),
-      text(
-        'disciplineOther',
-        disciplineShown && this.showDisciplineOther,
-        this.disciplineController.text === 'others' ? v.validateDisciplineOther : null,
-        this.disciplineOtherController,
-      ),
-      menu('activity', works, validateActivity, this.selectedActivity),
-      text('observationPlace', works, validateObservationPlace, this.locusController),
-      menu('manpower', works, validateManpower, this.selectedManpower),
-      menu('category', works, validateCategory, this.selectedCategory),
-      menu('subCategory', works, validateSubCategory, this.selectedSubCategory),
-      text('description', works, validateDescription, this.descriptionController),
-      text('serviceIssue', this.isService, validateServiceIssue, this.serviceIssueController),
-      text('serviceIncident', this.isService, validateServiceIncident, this.serviceIncidentController),
-      text('serviceProvider', this.isService, validateServiceProvider, this.serviceProviderController),
-      text('action', true, validateAction, this.actionController),
-    ];
-  }
-
-  /**
-   * The project search passes only when a project was picked from it: an
-   * empty search, or a typed text without a chosen project, is refused.
-   */
-  validateProjectSearch(search: string): string | null {
-    return validateProject(search) ?? validateProject(this.projectCodeController.text);
   }
 
   /** The validator's message for the field's current value; null for a hidden field or a value that passes. */
   messageOf(id: FieldId): string | null {
-    return this.formFields().find((field) => field.id === id)?.message ?? null;
+    const row = formFieldRows.find((field) => field.id === id);
+    if (!row) return null;
+    const context = this.fieldContext();
+    if (!row.shown(context)) return null;
+    return row.menu === undefined
+      ? row.validate(context.texts[row.controller], context)
+      : row.validate(this[row.menu as SelectionName]);
   }
 
   /** The message the field shows now: only while the form shows messages. */
@@ -450,20 +432,14 @@ export abstract class CardForm extends ObservableState {
     return this.formFields().every((field) => field.message === null);
   }
 
-  /**
-   * The required choices that every button handler that stores or submits a
-   * card checks first, in this order; the message of the first one missing.
-   */
+  /** The first required choice missing, checked before the form is validated; null when none is. */
   firstMissingChoice(): string | null {
-    return firstMissing([
-      [isEmpty(this.observationTypeController), 'Kelvo Type is required'],
-      [isEmpty(this.submissionTypeController), 'Submission Type is required'],
-      [isEmpty(this.isCorvaneController), 'Company is required'],
-      [this.showObservation && isEmpty(this.worksPerformedByController), 'Work(s) performed is required'],
-      [isEmpty(this.actionController), 'Action taken about your observation is required'],
-      [this.isService && isEmpty(this.serviceDurationController), 'Service duration is required'],
-      [this.isService && isEmpty(this.serviceRepetitiveController), 'Is repetitive is required'],
-    ]);
+    return firstMissingChoice(this.texts(), this.sections());
+  }
+
+  /** The first missing value of a handler's list, named when the form does not validate. */
+  firstMissingValue(list: MissingList): string | null {
+    return firstMissingValue(list, this.texts(), this.sections());
   }
 
   // Choice groups -----------------------------------------------------------------
@@ -494,10 +470,7 @@ export abstract class CardForm extends ObservableState {
   }
 
   submissionTypeChange(value: string): void {
-    this.setState(() => {
-      this.submissionTypeController.text = value;
-      debugPrint(this.submissionTypeController.text);
-    });
+    this.choiceChange(value, this.submissionTypeController);
   }
 
   companyChange(value: string): void {
@@ -524,23 +497,24 @@ export abstract class CardForm extends ObservableState {
   }
 
   serviceDurationChange(value: string): void {
-    this.setState(() => {
-      this.serviceDurationController.text = value;
-      debugPrint(this.serviceDurationController.text);
-    });
+    this.choiceChange(value, this.serviceDurationController);
   }
 
   isRepetitiveChange(value: string): void {
+    this.choiceChange(value, this.serviceRepetitiveController);
+  }
+
+  private choiceChange(value: string, controller: TextEditingController): void {
     this.setState(() => {
-      this.serviceRepetitiveController.text = value;
-      debugPrint(this.serviceRepetitiveController.text);
+      controller.text = value;
+      debugPrint(controller.text);
     });
   }
 
   // Drop-down menus -----------------------------------------------------------------
 
   departmentChange(value: string): void {
-    const editing = this.screen === 'draftEditing';
+    const resets = this.config.departmentResetsForm;
     this.setState(() => {
       this.selectedDepartment = value;
       this.departmentController.text = value;
@@ -550,10 +524,10 @@ export abstract class CardForm extends ObservableState {
         this.showDepartmentOther = false;
         this.departmentOtherController.clear();
       }
-      if (editing) this.moveFocusAway();
+      if (resets) this.moveFocusAway();
     });
     debugPrint(this.departmentController.text);
-    if (editing) {
+    if (resets) {
       this.resetForm();
     } else {
       this.setState(() => this.moveFocusAway());
@@ -608,7 +582,7 @@ export abstract class CardForm extends ObservableState {
     });
   }
 
-  private menuChange(value: string, controller: TextController, select: () => void): void {
+  private menuChange(value: string, controller: TextEditingController, select: () => void): void {
     this.setState(() => {
       select();
       controller.text = value;
@@ -646,7 +620,7 @@ export abstract class CardForm extends ObservableState {
   /** Opens the date picker on today, over the selectable range of this screen. */
   _showDatePicker(): void {
     this.setState(() => {
-      this.datePicker = datePickerRange(this.clock(), this.datePickerDaysBack);
+      this.datePicker = datePickerRange(this.clock(), this.config.datePickerDaysBack);
     });
   }
 
@@ -683,13 +657,10 @@ export abstract class CardForm extends ObservableState {
       this.shownTimeController.text = time.shown;
       this.timeObservedController.text = time.stored;
       debugPrint(this.timeObservedController.text);
-      this.afterTimePicked(time.full);
+      if (this.config.timeDebugLine) debugPrint(time.full);
       this.moveFocusAway();
     });
   }
-
-  /** A screen's extra step after a picked time, given the time's whole standard text. */
-  protected afterTimePicked(_fullText: string): void {}
 
   // Loaders -------------------------------------------------------------------------
 
@@ -707,15 +678,15 @@ export abstract class CardForm extends ObservableState {
    * redraw: redraws asked for in one go are drawn as one anyway, and a long
    * list (1,259 projects) would otherwise notify every listener per item.
    */
-  private appendEach(list: () => MenuItem[], records: { label?: string | null; value?: string | null }[]): void {
+  private appendEach(list: () => DropdownItem[], records: { label?: string | null; value?: string | null }[]): void {
     if (records.length === 0) return;
     this.setState(() => {
       const items = list();
-      for (const record of records) items.push(menuItemOf(record));
+      for (const record of records) items.push(dropdownItemOf(record));
     });
   }
 
-  private appendOthers(list: () => MenuItem[]): void {
+  private appendOthers(list: () => DropdownItem[]): void {
     this.setState(() => list().push(othersItem));
   }
 
@@ -766,13 +737,13 @@ export abstract class CardForm extends ObservableState {
    */
   _loadSubcategory(category: string, type: string): Promise<void> {
     const load = ++this.subCategoryLoad;
-    const items: MenuItem[] = [];
+    const items: DropdownItem[] = [];
     this.subCategoryItems = items;
     const current = () => load === this.subCategoryLoad;
     return this.load('_loadSubcategory', async () => {
       const subCategories = await DBProvider.db.getAllSubCategory(category, type);
       if (!current()) return;
-      if (this.screen === 'newCard') {
+      if (this.config.subCategoryDebugLines) {
         for (const subCategory of subCategories) debugPrint(' DATA: ' + subCategory.label);
       }
       this.appendEach(() => items, subCategories);
@@ -811,80 +782,66 @@ export abstract class CardForm extends ObservableState {
     ]).then(() => undefined);
   }
 
-  // The card record ------------------------------------------------------------------
+  // Emptying the form ------------------------------------------------------------------
 
   /**
-   * Copies every card value of the form into the record, each controller's
-   * text unchanged (no trimming, nothing blanked by card type). The card's
-   * local number, status, `coObservers`, `timezoneOffset`, `id` and
-   * `isTaken` are the caller's.
+   * Empties every text of the card but those the reset keeps (the reporter's
+   * name, the stored date and time, the report time), clears the section
+   * flags and menu selections (`isIssue` and `isPractice` keep theirs), and
+   * enables the add buttons again.
    */
-  copyFormInto(kelvo: Kelvo): void {
-    kelvo.observationType = this.observationTypeController.text;
-    kelvo.submissionType = this.submissionTypeController.text;
-    kelvo.reporterName = this.reporterNameController.text;
-    kelvo.department = this.departmentController.text;
-    kelvo.departmentOther = this.departmentOtherController.text;
-    kelvo.isCorvane = this.isCorvaneController.text;
-    kelvo.nonCvnCompany = this.nonCvnCompanyController.text;
-    kelvo.dateObserved = this.dateObservedController.text;
-    kelvo.timeObserved = this.timeObservedController.text;
-    kelvo.project = this.projectCodeController.text;
-    kelvo.locus = this.locusController.text;
-    kelvo.worksPerformedBy = this.worksPerformedByController.text;
-    kelvo.worksCompanyName = this.worksCompanyNameController.text;
-    kelvo.projectPhase = this.projectPhaseController.text;
-    kelvo.discipline = this.disciplineController.text;
-    kelvo.disciplineOther = this.disciplineOtherController.text;
-    kelvo.observationActivity = this.activityController.text;
-    kelvo.observationManpower = this.manpowerController.text;
-    kelvo.observationCategory = this.categoryController.text;
-    kelvo.observationSubcategory = this.subCategoryController.text;
-    kelvo.observationDescription = this.descriptionController.text;
-    kelvo.serviceIncident = this.serviceIncidentController.text;
-    kelvo.serviceDuration = this.serviceDurationController.text;
-    kelvo.serviceRepetitive = this.serviceRepetitiveController.text;
-    kelvo.serviceProvider = this.serviceProviderController.text;
-    kelvo.action = this.actionController.text;
-    kelvo.attachmentDir = this.serviceIssueController.text;
+  protected emptyForm(): void {
+    for (const name of emptiedByReset) this[name].clear();
+    this.showDepartmentOther = false;
+    this.showNonCvnCompany = false;
+    this.showObservation = false;
+    this.showProjectPhase = false;
+    this.showDiscipline = false;
+    this.showDisciplineOther = false;
+    this.isService = false;
+    this.showContractorName = false;
+    this.showOtherCompany = false;
+    this.canAddObserver = true;
+    this.canAddAttachment = true;
+    this.selectedDepartment = null;
+    this.selectedProjectPhase = null;
+    this.selectedDiscipline = null;
+    this.selectedActivity = null;
+    this.selectedManpower = null;
+    this.selectedCategory = null;
+    this.selectedSubCategory = null;
   }
 
-  /** The form's texts at this moment, for a submission. */
-  formSnapshot(): CardFormSnapshot {
-    return Object.freeze({
-      observationType: this.observationTypeController.text,
-      submissionType: this.submissionTypeController.text,
-      reporterName: this.reporterNameController.text,
-      department: this.departmentController.text,
-      departmentOther: this.departmentOtherController.text,
-      isCorvane: this.isCorvaneController.text,
-      nonCvnCompany: this.nonCvnCompanyController.text,
-      dateObserved: this.dateObservedController.text,
-      timeObserved: this.timeObservedController.text,
-      shownDate: this.shownDateController.text,
-      shownTime: this.shownTimeController.text,
-      dateReported: this.dateReportedController.text,
-      project: this.projectCodeController.text,
-      locus: this.locusController.text,
-      worksPerformedBy: this.worksPerformedByController.text,
-      worksCompanyName: this.worksCompanyNameController.text,
-      projectPhase: this.projectPhaseController.text,
-      discipline: this.disciplineController.text,
-      disciplineOther: this.disciplineOtherController.text,
-      observationActivity: this.activityController.text,
-      observationManpower: this.manpowerController.text,
-      observationCategory: this.categoryController.text,
-      observationSubcategory: this.subCategoryController.text,
-      observationDescription: this.descriptionController.text,
-      serviceIssue: this.serviceIssueController.text,
-      serviceIncident: this.serviceIncidentController.text,
-      serviceDuration: this.serviceDurationController.text,
-      serviceRepetitive: this.serviceRepetitiveController.text,
-      serviceProvider: this.serviceProviderController.text,
-      action: this.actionController.text,
-      showObservation: this.showObservation,
-      isService: this.isService,
-    });
+  /**
+   * Fills the form from a stored card: every text its type carries (the
+   * others stay empty), the menu selections, the section flags, and the shown
+   * date and time. A date or time that does not parse leaves its shown text
+   * empty, so the form asks for it again; nothing here can fail.
+   */
+  protected fillFromStoredCard(row: Readonly<Record<string, unknown>>): void {
+    const texts = textsOfStoredCard(row);
+    for (const field of cardFields) {
+      if (!field.controller || field.column === null) continue;
+      const name = field.controller as ControllerName;
+      this[name].text = carriedOnCard(field, texts) ? texts[name] : '';
+      if (field.selection) this[field.selection] = this[name].text === '' ? null : this[name].text;
+    }
+    const type = texts.observationTypeController;
+    const works = type === 'issue' || type === 'practice';
+    this.isIssue = type === 'issue';
+    this.isPractice = type === 'practice';
+    this.isService = type === 'service';
+    this.showObservation = works;
+    this.showProjectPhase = texts.projectPhaseController !== '' && works;
+    this.showDiscipline = texts.disciplineController !== '' && works;
+    this.showDisciplineOther = this.showDiscipline && texts.disciplineController === 'others';
+    this.showContractorName = works && texts.worksPerformedByController === 'contractor';
+    this.showOtherCompany = works && texts.worksPerformedByController === 'other';
+    this.showDepartmentOther = texts.departmentController === 'others';
+    this.showNonCvnCompany = texts.isCorvaneController !== 'true';
+    const dateObserved = texts.dateObservedController;
+    this.shownDateController.text = shownDateFromStored(dateObserved) ?? '';
+    this.shownTimeController.text = shownTimeFromStored(dateObserved, texts.timeObservedController) ?? '';
   }
 
   /** The action field's label and hint, by the observation type. */
@@ -893,6 +850,116 @@ export abstract class CardForm extends ObservableState {
     if (this.isPractice) return actionTexts.practice;
     if (this.isService) return actionTexts.service;
     return actionTexts.issue;
+  }
+
+  // Co-observers and attachments, under the names the screens use ----------------------
+
+  private partsChanged(): void {
+    this.setState(() => {
+      this.partsVersion++;
+    });
+  }
+
+  get _observerList(): Observer[] {
+    return this.coObservers._observerList;
+  }
+
+  get _observer(): Observer {
+    return this.coObservers._observer;
+  }
+
+  get canAddObserver(): boolean {
+    return this.coObservers.canAddObserver;
+  }
+
+  set canAddObserver(on: boolean) {
+    this.coObservers.canAddObserver = on;
+    this.partsVersion++;
+  }
+
+  get observerNameController(): TextEditingController {
+    return this.coObservers.observerNameController;
+  }
+
+  _getObserverList(key?: string): Promise<void> {
+    return this.coObservers._getObserverList(key);
+  }
+
+  /** "Add additional observer": opens the observer dialog. */
+  openObserverDialog(): void {
+    this.coObservers.openObserverDialog();
+  }
+
+  _showObserverDialog(): Promise<void> {
+    return this.coObservers._showObserverDialog();
+  }
+
+  closeDialog(): void {
+    this.coObservers.closeDialog();
+  }
+
+  /** The observer dialog's Save (waits until the card's local number is known). */
+  saveObserver(): Promise<void> {
+    return this.coObservers.saveObserver();
+  }
+
+  removeObserver(entry: Observer | number): Promise<void> {
+    return this.coObservers.removeObserver(entry);
+  }
+
+  reFreshObserver(): Promise<void> {
+    return this.coObservers.reFreshObserver();
+  }
+
+  get _attachmentList() {
+    return this.attachments._attachmentList;
+  }
+
+  get canAddAttachment(): boolean {
+    return this.attachments.canAddAttachment;
+  }
+
+  set canAddAttachment(on: boolean) {
+    this.attachments.canAddAttachment = on;
+    this.partsVersion++;
+  }
+
+  get lastAttachmentId(): number | null {
+    return this.attachments.lastAttachmentId;
+  }
+
+  get deletedAttachmentName(): string | null {
+    return this.attachments.deletedAttachmentName;
+  }
+
+  get _attachment() {
+    return this.attachments._attachment;
+  }
+
+  _getAttachmentList(key?: string): Promise<void> {
+    return this.attachments._getAttachmentList(key);
+  }
+
+  /** "Take photo" (waits until the card's local number is known). */
+  takePhoto(): Promise<void> {
+    return this.attachments.takePhoto();
+  }
+
+  /** "Select files" (waits until the card's local number is known). */
+  selectFiles(): Promise<void> {
+    return this.attachments.selectFiles();
+  }
+
+  removeAttachment(i: number): Promise<void> {
+    return this.attachments.removeAttachment(i);
+  }
+
+  showAttachmentPath(i: number): void {
+    this.attachments.showAttachmentPath(i);
+  }
+
+  reFresh(): Promise<void> {
+    return this.attachments.reFresh();
   }
 }
 

@@ -5,7 +5,9 @@
 import { AccessTime, Clear, DateRange } from '@mui/icons-material';
 import {
   Box,
+  Button,
   Dialog,
+  DialogActions,
   FormControlLabel,
   IconButton,
   InputAdornment,
@@ -38,14 +40,13 @@ import { Colors } from '../../../shares/color';
 import { mCorvaneGreen, mTextInputColor, mTextInputLightColor, mWhiteBGColor } from '../../../shares/constant';
 import { fieldErrorColor, sharedFieldSx } from '../../../shares/fields/field_style';
 import { Form } from '../../../shares/fields/form';
-import { FormKey as FieldFormKey } from '../../../shares/fields/form_state';
+import type { TextEditingController } from '../../../shares/fields/text_editing_controller';
 import { ValidateTextFormField } from '../../../shares/fields/validate_textformfield';
 import { TextFormFieldRightIcon } from '../../../shares/fields/validate_textformfield_ricon';
 import type { ObservableState } from '../../../shares/observable_state';
-import type { CardForm, FieldId } from './card_form';
+import type { CardForm, FieldId, OpenDatePicker } from './card_form';
 import { twelveHourText } from './date_time';
-import type { MenuItem as CardMenuItem } from './menu_item';
-import type { TextController } from './text_controller';
+import type { DropdownItem } from './dropdown_item';
 
 /** Reads one value of the state; the component redraws when that value changes. */
 export function useSelect<S extends ObservableState, T>(state: S, select: (state: S) => T): T {
@@ -57,7 +58,7 @@ export function useSelect<S extends ObservableState, T>(state: S, select: (state
 }
 
 /** The text of a controller; the component redraws when it changes. */
-export function useText(controller: TextController): string {
+export function useText(controller: TextEditingController): string {
   return useSyncExternalStore(
     controller.subscribe,
     () => controller.text,
@@ -72,14 +73,14 @@ export function useText(controller: TextController): string {
  * Typing in any field inside the form counts as the user's change.
  */
 export function CardFormFrame({ state, children }: { state: CardForm; children: ReactNode }) {
-  const [fieldsKey] = useState(() => new FieldFormKey());
+  const fieldsKey = state._formKey;
   const frame = useRef<HTMLFormElement>(null);
   const revalidate = useRef<() => void>(() => {});
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const apply = () => {
       if (state._formKey.showsMessages) fieldsKey.validate();
-      else fieldsKey.reset();
+      else fieldsKey.clearMessages();
     };
     // Once now, and once more after React has drawn fields that just appeared.
     const onChange = () => {
@@ -188,7 +189,7 @@ export const ChoiceGroup = memo(function ChoiceGroup({
   title?: string;
   caption?: string;
   choices: readonly Choice[];
-  controller: TextController;
+  controller: TextEditingController;
   onChoose: (value: string) => void;
   testId: string;
 }) {
@@ -243,7 +244,7 @@ export function MenuField({
   state: CardForm;
   label: string;
   field: FieldId;
-  items: (state: CardForm) => readonly CardMenuItem[];
+  items: (state: CardForm) => readonly DropdownItem[];
   selected: (state: CardForm) => string | null;
   onChoose: (value: string) => void;
   /** Long labels and messages wrap over several lines. */
@@ -318,7 +319,7 @@ export function FormTextField({
 }: {
   state: CardForm;
   field: FieldId;
-  controller: TextController;
+  controller: TextEditingController;
   label: string;
   hint?: string;
   minLines: number;
@@ -563,21 +564,36 @@ function DatePickerDialog({ state }: { state: CardForm }) {
   return (
     <ThemeProvider theme={pickerTheme}>
       <Dialog open={picker !== null} onClose={() => state.datePicked(null)} data-testid="date-picker">
-        {picker && (
-          <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
-            <StaticDatePicker
-              displayStaticWrapperAs="mobile"
-              defaultValue={picker.initial}
-              minDate={picker.first}
-              maxDate={picker.last}
-              onAccept={(day) => state.datePicked(day ?? null)}
-              onCancel={() => state.datePicked(null)}
-              slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-            />
-          </LocalizationProvider>
-        )}
+        {picker && <DateCalendarPicker state={state} picker={picker} />}
       </Dialog>
     </ThemeProvider>
+  );
+}
+
+/**
+ * The date picker's calendar with its own Cancel and OK. The day is held
+ * here, and OK gives the day shown as selected: the calendar's own OK gives
+ * nothing once the selected day has been tapped again.
+ */
+function DateCalendarPicker({ state, picker }: { state: CardForm; picker: OpenDatePicker }) {
+  const [day, setDay] = useState<Date>(picker.initial);
+  return (
+    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+      <StaticDatePicker
+        displayStaticWrapperAs="mobile"
+        value={day}
+        minDate={picker.first}
+        maxDate={picker.last}
+        onChange={(picked) => {
+          if (picked) setDay(picked);
+        }}
+        slotProps={{ actionBar: { actions: [] } }}
+      />
+      <DialogActions>
+        <Button onClick={() => state.datePicked(null)}>Cancel</Button>
+        <Button onClick={() => state.datePicked(day)}>OK</Button>
+      </DialogActions>
+    </LocalizationProvider>
   );
 }
 

@@ -53,10 +53,5 @@ export async function cardKeyWhenKnown(host: CardPartHost): Promise<string | nul
   return null;
 }
 
-/** The text of an error, for "Error: " messages. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Shown when an add cannot wait any longer for the card's local number. */
 export const cardNotReadyMessage = 'The card is not ready yet. Please try again.';

@@ -4,10 +4,10 @@
 // members; the React pieces (co_observer_list, co_observer_dialog) draw it.
 import { Observer } from '../../../models/observer';
 import { DBProvider } from '../../../services/db_provider';
-import { debugPrint } from '../../../shares/debug';
+import { debugPrint, describeError } from '../../../shares/debug';
+import { TextEditingController } from '../../../shares/fields/text_editing_controller';
 import { ShowSnackbar } from '../../../shares/show_snackbar';
-import { type CardPartHost, cardKeyWhenKnown, cardNotReadyMessage, errorText } from './card_part_host';
-import { TextController } from './text_controller';
+import { type CardPartHost, cardKeyWhenKnown, cardNotReadyMessage } from './card_part_host';
 
 /** Co-observers per card. */
 export const maxCoObservers = 2;
@@ -32,7 +32,7 @@ export class CoObservers {
   /** Enables "Add additional observer". */
   canAddObserver = true;
   /** The name typed in the observer dialog; outlives the dialog. */
-  readonly observerNameController = new TextController();
+  readonly observerNameController = new TextEditingController();
   /** The observer dialog is open. */
   dialogOpen = false;
   /** A Save is running: further presses do nothing until it ends. */
@@ -149,7 +149,7 @@ export class CoObservers {
       this.closeDialog();
     } catch (error) {
       debugPrint('saveObserver:', error);
-      ShowSnackbar.simpleErrorSnackbar(`Error: ${errorText(error)}`);
+      ShowSnackbar.simpleErrorSnackbar(`Error: ${describeError(error)}`);
     } finally {
       this.redraw(() => {
         this.saving = false;
@@ -189,7 +189,7 @@ export class CoObservers {
       }
     } catch (error) {
       debugPrint('removeObserver:', error);
-      ShowSnackbar.simpleErrorSnackbar(`Error: ${errorText(error)}`);
+      ShowSnackbar.simpleErrorSnackbar(`Error: ${describeError(error)}`);
     } finally {
       this.removing.delete(id);
     }

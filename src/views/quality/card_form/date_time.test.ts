@@ -19,6 +19,22 @@ describe('picked dates', () => {
     expect(storedDateOf(day)).toBe(stored);
   });
 
+  it('stores midnight on a day whose local midnight does not exist', () => {
+    const zone = process.env.TZ;
+    // Chile moved its clocks from 00:00 to 01:00 on 11 September 2022.
+    process.env.TZ = 'America/Santiago';
+    try {
+      const picked = new Date(2022, 8, 11);
+      expect(picked.getHours()).toBe(1);
+      expect(storedDateOf(picked)).toBe('2022-09-11 00:00:00.000');
+      expect(shownDateOf(picked)).toBe('11-09-2022');
+      expect(shownDateFromStored(storedDateOf(picked))).toBe('11-09-2022');
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
   it.each([
     ['new card', 6, new Date(2023, 2, 4)],
     ['draft editing', 30, new Date(2023, 1, 8)],

@@ -19,9 +19,14 @@ export function standardText(moment: Date): string {
   return format(moment, 'yyyy-MM-dd HH:mm:ss.SSS', locale);
 }
 
-/** The stored form of a picked day: that day at local midnight, "2023-03-05 00:00:00.000". */
+/**
+ * The stored form of a picked day: that calendar day at midnight,
+ * "2023-03-05 00:00:00.000". Built from the day's date alone: on a day whose
+ * local midnight does not exist (a daylight-saving change at midnight) the
+ * picker's day starts at 01:00, and the card must still say midnight.
+ */
 export function storedDateOf(day: Date): string {
-  return standardText(startOfDay(day));
+  return `${format(day, 'yyyy-MM-dd', locale)} 00:00:00.000`;
 }
 
 export interface PickedTime {

@@ -1,73 +1,94 @@
-import { describe, expect, it } from 'vitest';
+// The card form's checks as both screens apply them: every field's message
+// from the field table, the five-word rule, and the handlers' lists of
+// missing values with their wordings.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { _KelvoState as DraftState } from '../kelvo_editing_state';
+import { _KelvoState as NewCardState } from '../kelvo_submission_state';
+import type { CardTexts } from './card_fields';
+import type { CardForm } from './card_form';
+import { type Device, freshCardDevice } from './card_test_support';
 import {
+  firstMissingValue,
   hasFiveWords,
-  screenValidators,
+  type MissingList,
   validateAction,
-  validateActivity,
-  validateCategory,
-  validateContractorName,
-  validateDate,
-  validateDepartment,
-  validateDepartmentOther,
   validateDescription,
-  validateDiscipline,
-  validateLocation,
-  validateManpower,
-  validateObservationPlace,
-  validateProject,
-  validateProjectPhase,
-  validateReporterName,
-  validateServiceIncident,
   validateServiceIssue,
-  validateServiceProvider,
-  validateSubCategory,
-  validateTime,
 } from './validators';
 
-const newCard = screenValidators('newCard');
-const editing = screenValidators('draftEditing');
-
-describe('text validators', () => {
-  it.each([
-    ['validateReporterName', validateReporterName, 'Please login with your name'],
-    ['validateNonCvnCompany (new card)', newCard.validateNonCvnCompany, 'Please type a non-Corvane company'],
-    ['validateNonCvnCompany (editing)', editing.validateNonCvnCompany, 'Please input non-CORVANE company'],
-    ['validateDepartmentOther', validateDepartmentOther, 'Please input other department'],
-    ['validateProject', validateProject, 'Please select project name'],
-    ['validateLocation', validateLocation, 'Please indicate the exact location of your observation.'],
-    ['validateContractorName', validateContractorName, "Type the Contractor's name."],
-    [
-      'validateOtherCompany (new card)',
-      newCard.validateOtherCompany,
-      'Type an entity that is neither a Contractor nor a Corvane.',
-    ],
-    ['validateOtherCompany (editing)', editing.validateOtherCompany, 'Please input other company name'],
-    ['validateDisciplineOther (new card)', newCard.validateDisciplineOther, 'Please input other discipline'],
-    ['validateDisciplineOther (editing)', editing.validateDisciplineOther, 'Please input other Discipline'],
-    ['validateObservationPlace', validateObservationPlace, 'Please indicate the exact location of your observation'],
-    ['validateServiceIncident', validateServiceIncident, 'Please input what went wrong'],
-    ['validateServiceProvider', validateServiceProvider, 'Please input who is service provider'],
-    ['validateDate', validateDate, 'Please select date'],
-    ['validateTime', validateTime, 'Please select time'],
-  ])('%s: empty gives its message, blanks and text pass', (_name, validator, message) => {
-    expect(validator('')).toBe(message);
-    expect(validator('  ')).toBeNull();
-    expect(validator('x')).toBeNull();
-  });
+let device: Device;
+beforeEach(async () => {
+  device = await freshCardDevice();
+});
+afterEach(async () => {
+  await device.close();
 });
 
-describe('menu validators', () => {
-  it.each([
-    ['validateDepartment', validateDepartment, 'Please select department'],
-    ['validateProjectPhase', validateProjectPhase, 'Please select project phase'],
-    ['validateDiscipline', validateDiscipline, 'Please select discipline'],
-    ['validateActivity', validateActivity, 'Please select an activity that is related to your observation.'],
-    ['validateManpower', validateManpower, 'Please select who was involved in your observation'],
-    ['validateCategory', validateCategory, 'Please select category that is related to your observation.'],
-    ['validateSubCategory', validateSubCategory, 'Please select sub-category that is related to your observation.'],
-  ])('%s: nothing chosen gives its message, a choice passes', (_name, validator, message) => {
-    expect(validator(null)).toBe(message);
-    expect(validator('others')).toBeNull();
+type Screen = 'new card' | 'draft';
+const make = (screen: Screen): CardForm => (screen === 'new card' ? new NewCardState() : new DraftState());
+const issue = (s: CardForm) => s.observerTypeChange('issue');
+const service = (s: CardForm) => s.observerTypeChange('service');
+const issueWith = (then: (s: CardForm) => void) => (s: CardForm) => {
+  issue(s);
+  then(s);
+};
+
+describe('field messages', () => {
+  it.each<[Screen, Parameters<CardForm['messageOf']>[0], (s: CardForm) => void, string | null]>([
+    ['new card', 'reporterName', () => {}, 'Please login with your name'],
+    ['draft', 'reporterName', () => {}, null],
+    ['new card', 'nonCvnCompany', (s) => s.companyChange('false'), 'Please type a non-Corvane company'],
+    ['draft', 'nonCvnCompany', (s) => s.companyChange('false'), 'Please input non-CORVANE company'],
+    ['new card', 'nonCvnCompany', (s) => s.companyChange('true'), null],
+    ['new card', 'department', () => {}, 'Please select department'],
+    ['new card', 'departmentOther', (s) => s.departmentChange('others'), 'Please input other department'],
+    ['new card', 'date', () => {}, 'Please select date'],
+    ['new card', 'time', () => {}, 'Please select time'],
+    ['new card', 'project', () => {}, 'Please select project name'],
+    ['new card', 'location', service, 'Please indicate the exact location of your observation.'],
+    ['new card', 'location', issue, null],
+    ['new card', 'observationPlace', issue, 'Please indicate the exact location of your observation'],
+    [
+      'new card',
+      'contractorName',
+      issueWith((s) => s.workPerformedChange('contractor')),
+      "Type the Contractor's name.",
+    ],
+    [
+      'new card',
+      'otherCompany',
+      issueWith((s) => s.workPerformedChange('other')),
+      'Type an entity that is neither a Contractor nor a Corvane.',
+    ],
+    ['draft', 'otherCompany', issueWith((s) => s.workPerformedChange('other')), 'Please input other company name'],
+    ['new card', 'projectPhase', issue, 'Please select project phase'],
+    ['new card', 'discipline', issue, 'Please select discipline'],
+    ['new card', 'disciplineOther', issueWith((s) => s.disciplineChange('others')), 'Please input other discipline'],
+    ['draft', 'disciplineOther', issueWith((s) => s.disciplineChange('others')), 'Please input other Discipline'],
+    ['new card', 'activity', issue, 'Please select an activity that is related to your observation.'],
+    ['new card', 'manpower', issue, 'Please select who was involved in your observation'],
+    ['new card', 'category', issue, 'Please select category that is related to your observation.'],
+    ['new card', 'subCategory', issue, 'Please select sub-category that is related to your observation.'],
+    ['new card', 'description', issue, 'More information about your observation is required'],
+    ['new card', 'serviceIssue', service, 'Please state your issue or concern'],
+    ['new card', 'serviceIncident', service, 'Please input what went wrong'],
+    ['new card', 'serviceProvider', service, 'Please input who is service provider'],
+    ['new card', 'serviceProvider', issue, null],
+    ['draft', 'action', () => {}, 'Action taken about your observation is required'],
+  ])('%s, %s', (screen, id, setUp, message) => {
+    const state = make(screen);
+    setUp(state);
+    expect(state.messageOf(id)).toBe(message);
+    state.dispose();
+  });
+
+  it('blanks are a value, and a menu passes once something is chosen', () => {
+    const state = make('new card');
+    service(state);
+    state.locusController.text = '  ';
+    state.departmentChange('others');
+    expect([state.messageOf('location'), state.messageOf('department')]).toEqual([null, null]);
+    state.dispose();
   });
 });
 
@@ -81,25 +102,26 @@ describe('the five-word rule', () => {
     ['five words separated by tabs', 'one\ttwo\tthree\tfour\tfive', false],
     ['blanks around four words do not count', '   one two three four   ', false],
     ['blanks around five words', '  one two three four five  ', true],
+    ['line breaks and no-break spaces around four words do not count', '\n\u00a0one two three four\u3000\n', false],
   ])('%s', (_name, text, accepted) => {
     expect(hasFiveWords(text)).toBe(accepted);
   });
 
   it.each([
     [
-      'validateAction',
+      'action',
       validateAction,
       'Action taken about your observation is required',
       'Action taken must have at least in 5 words or more',
     ],
     [
-      'validateDescription',
+      'description',
       validateDescription,
       'More information about your observation is required',
       'Observation description must have at least in 5 words or more',
     ],
     [
-      'validateServiceIssue',
+      'service issue',
       validateServiceIssue,
       'Please state your issue or concern',
       'Issue or concern must have at least in 5 words or more',
@@ -109,5 +131,98 @@ describe('the five-word rule', () => {
     expect(validator('   ')).toBe(shortMessage);
     expect(validator('we fixed it today')).toBe(shortMessage);
     expect(validator('we fixed it right away')).toBeNull();
+  });
+});
+
+describe('the lists of missing values', () => {
+  const lists: MissingList[] = ['saveDraft', 'submitNewCard', 'updateDraft', 'submitDraft'];
+  const blank = {} as Record<keyof CardTexts, string>;
+  const textsWith = (filled: Partial<CardTexts>): CardTexts =>
+    new Proxy({ ...blank, ...filled }, { get: (t, key: string) => (t as Record<string, string>)[key] ?? '' });
+  const sections = (flags: Partial<Parameters<typeof firstMissingValue>[2]> = {}) => ({
+    showDepartmentOther: false,
+    showNonCvnCompany: false,
+    showObservation: false,
+    isService: false,
+    showProjectPhase: false,
+    showDiscipline: false,
+    showDisciplineOther: false,
+    showContractorName: false,
+    showOtherCompany: false,
+    ...flags,
+  });
+  const upToProject = {
+    departmentController: 'hr',
+    shownDateController: '05-03-2023',
+    shownTimeController: '3:07 PM',
+    projectCodeController: 'P1',
+  };
+
+  it.each<[string, Partial<CardTexts>, ReturnType<typeof sections>, (string | null)[]]>([
+    [
+      'an empty non-Corvane company comes before an empty department',
+      {},
+      sections({ showNonCvnCompany: true }),
+      Array(4).fill('Please indicate a non-Corvane company'),
+    ],
+    [
+      'the department other',
+      { departmentController: 'others' },
+      sections({ showDepartmentOther: true }),
+      [
+        'Please indicate other department',
+        'Please indicate other department',
+        'Please indicate Other department',
+        'Please select other department',
+      ],
+    ],
+    [
+      'the date',
+      { departmentController: 'hr' },
+      sections(),
+      [
+        'Please select Observation Date',
+        'Please select observation date',
+        'Please select observation date',
+        'Please select observation Date',
+      ],
+    ],
+    [
+      'the project',
+      { ...upToProject, projectCodeController: '' },
+      sections(),
+      [
+        'Please select project name',
+        'Please select project name',
+        'Please select project name',
+        'Please select project',
+      ],
+    ],
+    [
+      'the place of a card of no type: only Save as draft asks',
+      upToProject,
+      sections(),
+      ['Please indicate the exact location of your observation.', null, null, null],
+    ],
+    [
+      'who was involved, with and without a point',
+      { ...upToProject, locusController: 'x', activityController: 'a' },
+      sections({ showObservation: true }),
+      [
+        'Please select who was involved in your observation',
+        'Please select who was involved in your observation.',
+        'Please select who was involved in your observation',
+        'Please select who was involved in your observation.',
+      ],
+    ],
+    [
+      'a service card without its place',
+      { ...upToProject },
+      sections({ isService: true }),
+      Array(4).fill('Please indicate the exact location of your observation.'),
+    ],
+    ['nothing missing', { ...upToProject, locusController: 'x' }, sections(), [null, null, null, null]],
+  ])('%s', (_name, filled, flags, expected) => {
+    expect(lists.map((list) => firstMissingValue(list, textsWith(filled), flags))).toEqual(expected);
   });
 });

@@ -1,0 +1,249 @@
+// The state of the draft-editing screen `KelvoEditing`: the card form plus
+// the screen's own set-up (the draft named under `kelvoID`, loaded into the
+// form with its co-observers and attachments), Update draft and Submit. Every
+// action on the card needs the card to be exactly a "Draft".
+import { Kelvo } from '../../models/kelvo';
+import { KelvoReference } from '../../models/kelvo_references';
+import { DBProvider } from '../../services/db_provider';
+import { debugPrint, describeError } from '../../shares/debug';
+import { TextEditingController } from '../../shares/fields/text_editing_controller';
+import { ShowSnackbar } from '../../shares/show_snackbar';
+import { storedValues } from './card_form/card_fields';
+import { CardForm, type CardScreenConfig } from './card_form/card_form';
+import { type SubmittedCard, type SubmittingScreen, submitCard } from './card_submission';
+
+/** Where the draft-editing screen's form differs from the new-card screen's. */
+export const draftEditingConfig: CardScreenConfig = {
+  title: 'EDIT DRAFT KELVO',
+  datePickerDaysBack: 30,
+  fileTypes: null,
+  departmentResetsForm: true,
+  reporterValidated: false,
+  fieldMessages: {
+    nonCvnCompany: 'Please input non-CORVANE company',
+    otherCompany: 'Please input other company name',
+    disciplineOther: 'Please input other Discipline',
+  },
+  subCategoryDebugLines: false,
+  timeDebugLine: false,
+  storeList: 'updateDraft',
+  submission: {
+    missingList: 'submitDraft',
+    loadingText: false,
+    byType: true,
+    labelledDebugLines: false,
+    hideLoadingOnFailure: true,
+  },
+  layout: {
+    reporterMaxLines: 2,
+    locationMaxLines: 2,
+    observationPlaceLabel: 'Where did your observation\nhappened?',
+    repetitiveCaption: 'Is this repetitive?',
+  },
+};
+
+export const draftUpdatedMessage = 'Kelvo update draft';
+export const noLongerDraftMessage = 'This Kelvo is no longer a draft, so it cannot be changed.';
+
+/** A row id as the draft list stores it under `kelvoID`: a whole number (or its decimal text). */
+function rowIdOf(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  if (typeof value === 'string' && /^-?\d{1,15}$/.test(value)) return Number(value);
+  return null;
+}
+
+export class _KelvoState extends CardForm implements SubmittingScreen {
+  /** The card's local number (`kelvo_id`): the key of its co-observers, attachments and folder; not shown. */
+  readonly kelvoIdController = new TextEditingController();
+  /** The draft's project name, looked up by its code. */
+  readonly projectNameController = new TextEditingController();
+  /** The draft's project name, set once by the loading; the project search shows it. */
+  selectedProjectName = '';
+  /** The card's status as loaded ("Draft" or "Submitted"); null until the card has been read. */
+  cardStatus: string | null = null;
+  /** The card's row id in tblKelvo. */
+  cardId: number | null = null;
+  /** The record Update draft fills. */
+  readonly _kelvo = new Kelvo();
+  /** The server's acknowledgement of the submitted card. */
+  readonly _cardReference = new KelvoReference();
+
+  /** The draft's loading, from the set-up on. */
+  private loaded: Promise<void> = Promise.resolve();
+  /** Everything the set-up started, for tests and measurements. */
+  setUpDone: Promise<void> = Promise.resolve();
+
+  constructor() {
+    super(draftEditingConfig);
+  }
+
+  // Set-up ------------------------------------------------------------------------
+
+  /**
+   * Runs once when the screen is first shown: reads which draft to edit,
+   * starts its loading, the pick lists and the connectivity listener, and
+   * waits for none of them.
+   */
+  initState(): void {
+    this.moveFocusAway();
+    this.loaded = this.storage
+      .read('kelvoID')
+      .then((value) => {
+        this.cardId = rowIdOf(value);
+        return this._getKelvoById();
+      })
+      .catch((error) => debugPrint('_getKelvoById:', error));
+    const lists = this.loadPickLists();
+    this._checkNetwork();
+    this.setUpDone = Promise.allSettled([this.loaded, lists]).then(() => undefined);
+  }
+
+  /**
+   * Loads the card named by `cardId` into the form. A value that does not
+   * parse or a missing look-up leaves its field empty and the loading goes
+   * on, so that the card's status and lists are always set once its row is
+   * found. No row: nothing is filled and the card's actions stay off.
+   */
+  async _getKelvoById(): Promise<void> {
+    if (this.cardId === null) return;
+    const rows = await DBProvider.db.getKelvoByID(this.cardId);
+    debugPrint(rows);
+    const row = rows[0];
+    if (!row) return;
+    this.setState(() => {
+      this.fillFromStoredCard(row);
+      this.cardId = typeof row.id === 'number' ? row.id : this.cardId;
+      this.kelvoIdController.text = typeof row.kelvo_id === 'string' ? row.kelvo_id : String(row.kelvo_id ?? '');
+      this.cardStatus = typeof row.observationLocation === 'string' ? row.observationLocation : null;
+    });
+    debugPrint('KELVOID: ' + this.cardId);
+    const key = this.kelvoIdController.text;
+    if (this.showObservation)
+      void this._loadSubcategory(this.categoryController.text, this.observationTypeController.text);
+    void this._getObserverList(key);
+    void this._getAttachmentList(key);
+    const code = this.projectCodeController.text;
+    const name = await this.projectNameOf(code);
+    if (name !== null) {
+      this.setState(() => {
+        this.selectedProjectName = name;
+        this.projectSearchController.text = name;
+      });
+    }
+    void this._getProjectListStr(code);
+  }
+
+  private async projectNameOf(code: string): Promise<string | null> {
+    try {
+      const [project] = await DBProvider.db.getProjectDataFilter(code);
+      return typeof project?.projectName === 'string' ? project.projectName : null;
+    } catch (error) {
+      debugPrint('The project could not be looked up:', error);
+      return null;
+    }
+  }
+
+  /** Puts the name of the project with that code into `projectNameController`; no such project changes nothing. */
+  async _getProjectListStr(code: string): Promise<void> {
+    const name = await this.projectNameOf(code);
+    debugPrint(name);
+    if (name === null) return;
+    this.setState(() => {
+      this.projectNameController.text = name;
+    });
+  }
+
+  // The card's key and status --------------------------------------------------------
+
+  cardKey(): string | null {
+    const key = this.kelvoIdController.text;
+    return key === '' ? null : key;
+  }
+
+  async waitForCardKey(): Promise<string | null> {
+    await this.loaded;
+    return this.cardKey();
+  }
+
+  /** Every action on the card needs it to be exactly a draft. */
+  protected override cardCanChange(): boolean {
+    return this.cardStatus === 'Draft';
+  }
+
+  /** Update draft and Submit can be pressed: the card is a draft and no action runs. */
+  get actionsEnabled(): boolean {
+    return this.cardStatus === 'Draft' && this.runningAction === null;
+  }
+
+  // Update draft ----------------------------------------------------------------------
+
+  /**
+   * "Update draft": the required choices, then the form's validation, then
+   * the form written over the draft's row: every column the form fills, each
+   * value of the card's type, the others emptied. Only a row that is still a
+   * draft is written. The screen stays open with the form as it is.
+   */
+  updateDraft(): Promise<void> {
+    return this.runCardAction('update', async () => {
+      if (!this.cardCanChange()) return;
+      const missingChoice = this.firstMissingChoice();
+      if (missingChoice) {
+        ShowSnackbar.simpleErrorSnackbar(missingChoice);
+        return;
+      }
+      if (!this.validateForm()) {
+        const missing = this.firstMissingValue(this.config.storeList);
+        if (missing) ShowSnackbar.simpleErrorSnackbar(missing);
+        return;
+      }
+      const map = this.draftRecord(this.cardStatus ?? 'Draft');
+      Object.assign(this._kelvo, Kelvo.fromJson(map));
+      let changed: number;
+      try {
+        changed = await DBProvider.db.updateDraftKelvo(map);
+      } catch (error) {
+        debugPrint('updateDraft:', error);
+        ShowSnackbar.simpleErrorSnackbar(`Error: ${describeError(error)}`);
+        return;
+      }
+      debugPrint(changed);
+      if (changed > 0) ShowSnackbar.simpleSuccessSnackbar(draftUpdatedMessage);
+      else ShowSnackbar.simpleErrorSnackbar(noLongerDraftMessage);
+    });
+  }
+
+  /** The card's row as the form holds it now, with the given status (`isTaken` is left as stored). */
+  private draftRecord(status: string, texts = this.texts()): Record<string, unknown> {
+    return {
+      ...storedValues(texts, { byType: true }),
+      id: this.cardId,
+      kelvo_id: this.kelvoIdController.text,
+      observationLocation: status,
+    };
+  }
+
+  // Submit ------------------------------------------------------------------------------
+
+  /** "Submit": the draft sent to the web service (see card_submission). */
+  submitDraft(): Promise<void> {
+    return this.runCardAction('submit', async () => {
+      if (!this.cardCanChange()) return;
+      await submitCard(this);
+    });
+  }
+
+  /** Writes the values that were sent into the draft's row, with status "Submitted"; throws when the row is no draft. */
+  async storeSubmittedCard(tx: DBProvider, card: SubmittedCard): Promise<void> {
+    const map = { ...this.draftRecord('Submitted', card.texts), kelvo_id: String(card.localNumber) };
+    const changed = await tx.updateDraftKelvo(map);
+    debugPrint(changed);
+    if (!(changed > 0)) throw new Error('the draft was not stored as submitted');
+  }
+
+  /** The service holds the card: it is no draft any more, whatever this device could store. */
+  cardSubmitted(_card: SubmittedCard, _stored: boolean): void {
+    this.setState(() => {
+      this.cardStatus = 'Submitted';
+    });
+  }
+}
