@@ -370,6 +370,9 @@ class DevServiceState {
         };
         break;
       }
+      case 'text':
+        reply = { status: fault.status ?? 200, type: fault.contentType ?? JSON_TYPE, body: fault.text };
+        break;
       default:
         reply = await spec.handle(body, req, url);
         if (fault?.kind === 'ok200' && reply.status === 201) reply = { ...reply, status: 200 };
