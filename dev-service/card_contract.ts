@@ -2,6 +2,10 @@
 // order, with their JSON kinds. The new-card screen sends 33 keys; the
 // draft-editing screen leaves out `mobile` and `kelvoPhase` and keeps the
 // order of the others.
+//
+// Every attempt to submit one card may carry the same `Idempotency-Key`
+// header: the service answers a repeated key with the reply it gave the
+// first time and stores nothing new, and refuses the key with another body.
 
 type Kind = 'text' | 'integer' | 'texts';
 
@@ -92,4 +96,31 @@ export function checkCard(body: unknown): CardCheck {
     problems.push(`the keys are not in the card's order: expected ${expected.join(', ')}`);
   }
   return problems.length === 0 ? { ok: true, form } : { ok: false, problems };
+}
+
+// Idempotency keys ---------------------------------------------------------------
+
+/** The request header (as node:http names it) that marks every attempt to submit one card. */
+export const idempotencyKeyHeader = 'idempotency-key';
+/** The reply header that marks a reply repeated for a known key. */
+export const idempotentReplayedHeader = 'idempotent-replayed';
+export const maxIdempotencyKeyLength = 255;
+
+/**
+ * The key of a submission: null without the header, else the header's text,
+ * which must be 1 to 255 visible ASCII characters (no spaces, so two headers
+ * joined into one are refused). Gives the problem as a text when it is not.
+ */
+export function idempotencyKeyOf(header: string | string[] | undefined): { key: string | null } | { problem: string } {
+  if (header === undefined) return { key: null };
+  const key = Array.isArray(header) ? header.join(', ') : header;
+  if (key.length === 0 || key.length > maxIdempotencyKeyLength || !/^[\x21-\x7e]+$/.test(key)) {
+    return { problem: `The Idempotency-Key header must be 1 to ${maxIdempotencyKeyLength} visible ASCII characters` };
+  }
+  return { key };
+}
+
+/** Whether two decoded submission bodies are the same card (as sent: same keys, order and values). */
+export function sameCardBody(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
 }

@@ -21,6 +21,8 @@ export function isFaultEndpoint(name: string): name is FaultEndpoint {
  * - body: answer `body` (JSON-encoded for a JSON content type, else sent as
  *   the text it is) with `status` (default 200) and `contentType` (default
  *   application/json), accepting nothing;
+ * - text: the same with `text` sent exactly as it is, whatever the content
+ *   type (a JSON text written as no encoder writes it, such as 2.0 or 1e1);
  * - ok200: handle the request as usual (a card is accepted and stored) but
  *   answer 200 instead of 201;
  * - delay: handle the request as usual after `delayMs`;
@@ -30,6 +32,7 @@ export type Fault = { delayMs?: number; times?: number } & (
   | { kind: 'status'; status: number }
   | { kind: 'malformed' }
   | { kind: 'body'; body: unknown; status?: number; contentType?: string }
+  | { kind: 'text'; text: string; status?: number; contentType?: string }
   | { kind: 'ok200' }
   | { kind: 'delay'; delayMs: number }
   | { kind: 'drop' }
@@ -60,7 +63,9 @@ export function parseFault(value: unknown): Fault | string {
       }
       return fault as Fault;
     case 'body':
-      if (!('body' in fault)) return 'a "body" fault needs "body"';
+    case 'text':
+      if (fault.kind === 'body' && !('body' in fault)) return 'a "body" fault needs "body"';
+      if (fault.kind === 'text' && typeof fault.text !== 'string') return 'a "text" fault needs "text", a text';
       if (fault.status !== undefined && !(Number.isInteger(fault.status) && (fault.status as number) >= 100)) {
         return '"status" must be an HTTP status';
       }
@@ -75,7 +80,7 @@ export function parseFault(value: unknown): Fault | string {
     case 'drop':
       return fault as Fault;
     default:
-      return '"kind" must be one of status, malformed, body, ok200, delay, drop';
+      return '"kind" must be one of status, malformed, body, text, ok200, delay, drop';
   }
 }
 

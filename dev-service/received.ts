@@ -25,6 +25,8 @@ export interface CardRecord {
   receivedAt: string;
   /** The JSON object as received. */
   body: Record<string, unknown>;
+  /** The Idempotency-Key it was first sent with, or null. */
+  idempotencyKey: string | null;
 }
 
 export interface AttachmentRecord {
@@ -78,6 +80,8 @@ export class ReceivedStore {
   emails: EmailRecord[] = [];
   /** The card number the next accepted card gets. */
   nextCardNumber = FIRST_CARD_NUMBER;
+  /** The cards accepted with an idempotency key, by key, from the moment their storing starts. */
+  private readonly keyed = new Map<string, Promise<CardRecord>>();
 
   private constructor(private readonly dataDir: string) {}
 
@@ -91,6 +95,10 @@ export class ReceivedStore {
     for (const kind of ['cards', 'attachments', 'emails'] as const)
       await mkdir(store.folder(kind), { recursive: true });
     store.cards = await readRecords<CardRecord>(store.folder('cards'));
+    for (const card of store.cards) {
+      card.idempotencyKey ??= null;
+      if (card.idempotencyKey !== null) store.keyed.set(card.idempotencyKey, Promise.resolve(card));
+    }
     store.attachments = await readRecords<AttachmentRecord>(store.folder('attachments'));
     store.emails = await readRecords<EmailRecord>(store.folder('emails'));
     const highest = Math.max(FIRST_CARD_NUMBER - 1, ...store.cards.map((card) => card.kelvo_id));
@@ -102,7 +110,17 @@ export class ReceivedStore {
     return this.cards.some((card) => card.kelvo_id === cardNumber);
   }
 
-  async addCard(body: Record<string, unknown>, form: CardForm): Promise<CardRecord> {
+  /**
+   * The card accepted with this idempotency key; while it is still being
+   * stored, a promise of it (which fails when its storing fails, and the key
+   * is then free again). Undefined for a key never accepted.
+   */
+  cardWithKey(key: string): Promise<CardRecord> | undefined {
+    return this.keyed.get(key);
+  }
+
+  /** Stores an accepted card; with a key, `cardWithKey` knows it at once, before the file is written. */
+  addCard(body: Record<string, unknown>, form: CardForm, idempotencyKey: string | null = null): Promise<CardRecord> {
     const kelvoId = this.nextCardNumber++;
     const now = new Date();
     const record: CardRecord = {
@@ -112,10 +130,20 @@ export class ReceivedStore {
       form,
       receivedAt: now.toISOString(),
       body,
+      idempotencyKey,
     };
-    await writeFile(join(this.folder('cards'), `${kelvoId}.json`), JSON.stringify(record, null, 2));
-    this.cards.push(record);
-    return record;
+    const stored = (async () => {
+      await writeFile(join(this.folder('cards'), `${kelvoId}.json`), JSON.stringify(record, null, 2));
+      this.cards.push(record);
+      return record;
+    })();
+    if (idempotencyKey !== null) {
+      this.keyed.set(idempotencyKey, stored);
+      stored.catch(() => {
+        if (this.keyed.get(idempotencyKey) === stored) this.keyed.delete(idempotencyKey);
+      });
+    }
+    return stored;
   }
 
   async addAttachment(details: Omit<AttachmentRecord, 'id' | 'receivedAt'>, bytes: Buffer): Promise<AttachmentRecord> {
@@ -155,6 +183,7 @@ export class ReceivedStore {
     this.cards = [];
     this.attachments = [];
     this.emails = [];
+    this.keyed.clear();
     this.nextCardNumber = FIRST_CARD_NUMBER;
   }
 }

@@ -453,7 +453,9 @@ describe('fault switches', () => {
   }
 
   const cases = faultEndpoints.flatMap((endpoint) =>
-    (['status', 'malformed', 'body', 'ok200', 'delay', 'drop'] as const).map((kind) => [endpoint, kind] as const),
+    (['status', 'malformed', 'body', 'text', 'ok200', 'delay', 'drop'] as const).map(
+      (kind) => [endpoint, kind] as const,
+    ),
   );
 
   it.each(cases)('%s with the fault %s', async (endpoint, kind) => {
@@ -463,6 +465,7 @@ describe('fault switches', () => {
       status: { kind, status: 503 },
       malformed: { kind },
       body: { kind, body: { injected: true }, status: 202 },
+      text: { kind, text: '{"injected": 1.0}', status: 202 },
       ok200: { kind },
       delay: { kind, delayMs: 150 },
       drop: { kind },
@@ -482,6 +485,7 @@ describe('fault switches', () => {
       status: { status: 503, stored: false },
       malformed: { status: success, stored: false },
       body: { status: 202, stored: false },
+      text: { status: 202, stored: false },
       ok200: { status: success === 201 ? 200 : success, stored: true },
       delay: { status: success, stored: true },
     }[kind];
@@ -489,6 +493,7 @@ describe('fault switches', () => {
     if (kind === 'malformed') expect(wellFormed(endpoint, body)).toBe(false);
     if (kind === 'ok200' || kind === 'delay') expect(wellFormed(endpoint, body)).toBe(true);
     if (kind === 'body') expect(JSON.parse(body)).toEqual({ injected: true });
+    if (kind === 'text') expect(body).toBe('{"injected": 1.0}');
     if (kind === 'delay') expect(Date.now() - started).toBeGreaterThanOrEqual(140);
     if (storedKind[endpoint]) expect(await storedCount(endpoint)).toBe(expected.stored ? before + 1 : before);
   });

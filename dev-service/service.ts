@@ -3,7 +3,9 @@
 // details page and the document host of the user guide. Bound to 127.0.0.1.
 //
 //   GET  /api/kelvo/list/<list>                the eight reference lists
-//   POST /api/mobile/kelvo                     card submission (JSON) -> 201
+//   POST /api/mobile/kelvo                     card submission (JSON) -> 201; an Idempotency-Key
+//                                              seen before gets the first reply again (422 with
+//                                              another body)
 //   POST /api/blob/kelvo/attachment/<number>   attachment upload (multipart: des, docs) -> 201
 //   POST /api/email/kelvo                      e-mail request (multipart: toEmail, subject, message, base64img) -> 201
 //   GET  /store/apps/details?id=<app>&hl=en_US the store's details page, carrying a version
@@ -16,10 +18,16 @@ import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
-import { checkCard } from './card_contract';
+import {
+  checkCard,
+  idempotencyKeyHeader,
+  idempotencyKeyOf,
+  idempotentReplayedHeader,
+  sameCardBody,
+} from './card_contract';
 import { type Fault, type FaultEndpoint, FaultSwitches, isFaultEndpoint, parseFault } from './faults';
 import { MultipartError, type MultipartPart, multipartBoundary, parseMultipart } from './multipart';
-import { ReceivedStore } from './received';
+import { type CardRecord, ReceivedStore } from './received';
 import { builtInLists, isListName, type ListName } from './reference_lists';
 import { type StoreListing, storeDetailsPage } from './store_page';
 import { buildUserGuidePdf } from './user_guide_pdf';
@@ -107,6 +115,10 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
+function headerText(value: string | string[] | undefined): string | null {
+  return value === undefined ? null : Array.isArray(value) ? value.join(', ') : value;
+}
+
 function mediaType(contentType: string | undefined): string {
   return (contentType ?? '').split(';')[0].trim().toLowerCase();
 }
@@ -131,6 +143,8 @@ export interface RequestLogEntry {
   fault: Fault['kind'] | null;
   /** The status answered; null when the connection was dropped or broke. */
   status: number | null;
+  /** The request's Idempotency-Key header, or null. */
+  idempotencyKey: string | null;
 }
 
 /** An endpoint's handling: its success reply, its malformed reply and its size limit. */
@@ -217,15 +231,25 @@ class DevServiceState {
       } catch {
         return problem(400, 'The body is not valid JSON');
       }
+      const idempotency = idempotencyKeyOf(req.headers[idempotencyKeyHeader]);
+      if ('problem' in idempotency) return problem(400, idempotency.problem);
+      const { key } = idempotency;
+      // A key seen before: the first reply again, or 422 for another card. A
+      // first attempt still being stored is waited for; one whose storing
+      // failed left the key free.
+      if (key !== null) {
+        for (let earlier = this.received.cardWithKey(key); earlier; earlier = this.received.cardWithKey(key)) {
+          const record = await earlier.catch(() => null);
+          if (!record) continue;
+          if (!sameCardBody(record.body, value)) {
+            return problem(422, 'This Idempotency-Key was sent before with another card');
+          }
+          return { ...cardReply(record), headers: { [idempotentReplayedHeader]: 'true' } };
+        }
+      }
       const check = checkCard(value);
       if (!check.ok) return problem(400, 'The card is not valid', { problems: check.problems });
-      const record = await this.received.addCard(value as Record<string, unknown>, check.form);
-      return json(201, {
-        id: record.kelvo_id,
-        kelvo_id: record.kelvo_id,
-        reference_no: record.reference_no,
-        insert_date: record.insert_date,
-      });
+      return cardReply(await this.received.addCard(value as Record<string, unknown>, check.form, key));
     },
     malformed: () => ({ status: 201, type: JSON_TYPE, body: '{"kelvo_id": ' }),
   };
@@ -334,6 +358,7 @@ class DevServiceState {
       endpoint: spec.endpoint,
       fault: null,
       status: null,
+      idempotencyKey: headerText(req.headers[idempotencyKeyHeader]),
     });
     let body: Buffer;
     try {
@@ -370,6 +395,9 @@ class DevServiceState {
         };
         break;
       }
+      case 'text':
+        reply = { status: fault.status ?? 200, type: fault.contentType ?? JSON_TYPE, body: fault.text };
+        break;
       default:
         reply = await spec.handle(body, req, url);
         if (fault?.kind === 'ok200' && reply.status === 201) reply = { ...reply, status: 200 };
@@ -566,6 +594,16 @@ class DevServiceState {
     if (decoded === userGuidePath) return this.exchange(this.guideSpec, req, res, url);
     return this.serveStatic(req, res, url);
   }
+}
+
+/** The reply to an accepted card: its numbers, the same every time it is given. */
+function cardReply(record: CardRecord): Reply {
+  return json(201, {
+    id: record.kelvo_id,
+    kelvo_id: record.kelvo_id,
+    reference_no: record.reference_no,
+    insert_date: record.insert_date,
+  });
 }
 
 function partLabel(part: MultipartPart): string {

@@ -1,6 +1,6 @@
 // An item of the activity list: one row of tblActivity, whose row key is the
 // item's own id.
-import { type JsonMap, type RecordMap, readInteger, readText } from './map_form';
+import { type JsonMap, type RecordMap, readInteger, readText, type WrittenNumbers } from './map_form';
 
 export class Activity {
   /** Column names of tblActivity, in column order: the keys of the map form. */
@@ -12,9 +12,9 @@ export class Activity {
   /** What is shown. */
   label: string | null = null;
 
-  static fromJson(map: JsonMap): Activity {
+  static fromJson(map: JsonMap, written?: WrittenNumbers): Activity {
     const activity = new Activity();
-    activity.id = readInteger(map, 'id');
+    activity.id = readInteger(map, 'id', written);
     activity.value = readText(map, 'value');
     activity.label = readText(map, 'label');
     return activity;

@@ -1,6 +1,6 @@
 // An attached file of a card: one row of tblAttachment, joined to its card by
 // the card's local number (text).
-import { type JsonMap, type RecordMap, readInteger, readText } from './map_form';
+import { type JsonMap, type RecordMap, readInteger, readText, type WrittenNumbers } from './map_form';
 
 export class KelvoAttachment {
   /** Column names of tblAttachment, in column order: the keys of the map form. */
@@ -15,9 +15,9 @@ export class KelvoAttachment {
   /** The file name shown. */
   name: string | null = null;
 
-  static fromJson(map: JsonMap): KelvoAttachment {
+  static fromJson(map: JsonMap, written?: WrittenNumbers): KelvoAttachment {
     const kelvoAttachment = new KelvoAttachment();
-    kelvoAttachment.id = readInteger(map, 'id');
+    kelvoAttachment.id = readInteger(map, 'id', written);
     kelvoAttachment.kelvoId = readText(map, 'kelvo_id');
     kelvoAttachment.path = readText(map, 'path');
     kelvoAttachment.name = readText(map, 'name');

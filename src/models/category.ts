@@ -1,6 +1,6 @@
 // An item of the category list: one row of tblCategory, whose row key is the
 // item's own id.
-import { type JsonMap, type RecordMap, readInteger, readText } from './map_form';
+import { type JsonMap, type RecordMap, readInteger, readText, type WrittenNumbers } from './map_form';
 
 export class Category {
   /** Column names of tblCategory, in column order: the keys of the map form. */
@@ -12,9 +12,9 @@ export class Category {
   /** What is shown. */
   label: string | null = null;
 
-  static fromJson(map: JsonMap): Category {
+  static fromJson(map: JsonMap, written?: WrittenNumbers): Category {
     const category = new Category();
-    category.id = readInteger(map, 'id');
+    category.id = readInteger(map, 'id', written);
     category.value = readText(map, 'value');
     category.label = readText(map, 'label');
     return category;

@@ -1,6 +1,6 @@
 // An item of the department list: one row of tblDepartment, whose row key is the
 // item's own id.
-import { type JsonMap, type RecordMap, readInteger, readText } from './map_form';
+import { type JsonMap, type RecordMap, readInteger, readText, type WrittenNumbers } from './map_form';
 
 export class Department {
   /** Column names of tblDepartment, in column order: the keys of the map form. */
@@ -12,9 +12,9 @@ export class Department {
   /** What is shown. */
   label: string | null = null;
 
-  static fromJson(map: JsonMap): Department {
+  static fromJson(map: JsonMap, written?: WrittenNumbers): Department {
     const department = new Department();
-    department.id = readInteger(map, 'id');
+    department.id = readInteger(map, 'id', written);
     department.value = readText(map, 'value');
     department.label = readText(map, 'label');
     return department;

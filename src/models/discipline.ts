@@ -1,6 +1,6 @@
 // An item of the discipline list: one row of tblDiscipline, whose row key is the
 // item's own id.
-import { type JsonMap, type RecordMap, readInteger, readText } from './map_form';
+import { type JsonMap, type RecordMap, readInteger, readText, type WrittenNumbers } from './map_form';
 
 export class Discipline {
   /** Column names of tblDiscipline, in column order: the keys of the map form. */
@@ -12,9 +12,9 @@ export class Discipline {
   /** What is shown. */
   label: string | null = null;
 
-  static fromJson(map: JsonMap): Discipline {
+  static fromJson(map: JsonMap, written?: WrittenNumbers): Discipline {
     const discipline = new Discipline();
-    discipline.id = readInteger(map, 'id');
+    discipline.id = readInteger(map, 'id', written);
     discipline.value = readText(map, 'value');
     discipline.label = readText(map, 'label');
     return discipline;

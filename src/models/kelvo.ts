@@ -1,6 +1,6 @@
 // The observation card: one row of tblKelvo. Every field but the row id is
 // text; booleans are kept as the texts "true" and "false".
-import { type JsonMap, type RecordMap, readInteger, readText } from './map_form';
+import { type JsonMap, type RecordMap, readInteger, readText, type WrittenNumbers } from './map_form';
 
 export class Kelvo {
   /** Column names of tblKelvo, in column order: the keys of the card's map form. */
@@ -78,9 +78,9 @@ export class Kelvo {
   /** The service issue or concern text. */
   attachmentDir: string | null = null;
 
-  static fromJson(map: JsonMap): Kelvo {
+  static fromJson(map: JsonMap, written?: WrittenNumbers): Kelvo {
     const kelvo = new Kelvo();
-    kelvo.id = readInteger(map, 'id');
+    kelvo.id = readInteger(map, 'id', written);
     kelvo.kelvoId = readText(map, 'kelvo_id');
     kelvo.observationType = readText(map, 'observationType');
     kelvo.submissionType = readText(map, 'submissionType');

@@ -2,7 +2,7 @@
 // tblKelvoReference. Stored under the server's card number as `id`, with the
 // card's local number as the integer `kelvo_id`. The service's reply to a
 // submission has the same keys, its card number under `kelvo_id`.
-import { type JsonMap, type RecordMap, readAsText, readInteger, readText } from './map_form';
+import { type JsonMap, type RecordMap, readAsText, readInteger, readText, type WrittenNumbers } from './map_form';
 
 export class KelvoReference {
   /** Column names of tblKelvoReference, in column order: the keys of the map form. */
@@ -17,10 +17,10 @@ export class KelvoReference {
   /** The server's insertion date, always as text: `fromJson` never leaves it null ("null" when the map has none). */
   insert_date: string | null = null;
 
-  static fromJson(map: JsonMap): KelvoReference {
+  static fromJson(map: JsonMap, written?: WrittenNumbers): KelvoReference {
     const reference = new KelvoReference();
-    reference.id = readInteger(map, 'id');
-    reference.kelvo_id = readInteger(map, 'kelvo_id');
+    reference.id = readInteger(map, 'id', written);
+    reference.kelvo_id = readInteger(map, 'kelvo_id', written);
     reference.reference_no = readText(map, 'reference_no');
     reference.insert_date = readAsText(map, 'insert_date');
     return reference;

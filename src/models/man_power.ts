@@ -1,6 +1,6 @@
 // An item of the manpower list: one row of tblManpower, whose row key is the
 // item's own id.
-import { type JsonMap, type RecordMap, readInteger, readText } from './map_form';
+import { type JsonMap, type RecordMap, readInteger, readText, type WrittenNumbers } from './map_form';
 
 export class ManPower {
   /** Column names of tblManpower, in column order: the keys of the map form. */
@@ -12,9 +12,9 @@ export class ManPower {
   /** What is shown. */
   label: string | null = null;
 
-  static fromJson(map: JsonMap): ManPower {
+  static fromJson(map: JsonMap, written?: WrittenNumbers): ManPower {
     const manPower = new ManPower();
-    manPower.id = readInteger(map, 'id');
+    manPower.id = readInteger(map, 'id', written);
     manPower.value = readText(map, 'value');
     manPower.label = readText(map, 'label');
     return manPower;

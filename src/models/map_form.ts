@@ -11,6 +11,13 @@ export type RecordMap = Record<string, MapValue>;
 /** What `fromJson` reads: a database row or a decoded JSON object. */
 export type JsonMap = Readonly<Record<string, unknown>>;
 
+/**
+ * For a decoded JSON object: its keys whose number was written with a
+ * fraction or an exponent ("2.0", "1e1"), with the literal as written (see
+ * json_number_literals). Parsing alone cannot tell 2.0 from 2.
+ */
+export type WrittenNumbers = ReadonlyMap<string, string>;
+
 function describe(value: unknown): string {
   if (Array.isArray(value)) return 'a list';
   if (value instanceof Uint8Array) return 'binary data';
@@ -27,12 +34,21 @@ function present(map: JsonMap, key: string): unknown {
 
 /**
  * An integer field: a whole JS number, or a bigint that fits a JS number
- * exactly. A missing key and a null both give null.
+ * exactly; from JSON, only a number written without fraction or exponent
+ * (`written` names those that were not). A missing key and a null both give
+ * null.
  */
-export function readInteger(map: JsonMap, key: string): number | null {
+export function readInteger(map: JsonMap, key: string, written?: WrittenNumbers): number | null {
   const value = present(map, key);
   if (value === undefined || value === null) return null;
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'number' && Number.isInteger(value)) {
+    const literal = written?.get(key);
+    if (literal !== undefined) {
+      throw new TypeError(`"${key}" must be an integer, but holds the number ${value} written as ${literal}`);
+    }
+    // -0 is the integer 0.
+    return value === 0 ? 0 : value;
+  }
   if (typeof value === 'bigint' && value >= Number.MIN_SAFE_INTEGER && value <= Number.MAX_SAFE_INTEGER) {
     return Number(value);
   }

@@ -4,6 +4,7 @@ import { KelvoAttachment } from './attachment';
 import { Category } from './category';
 import { Department } from './department';
 import { Discipline } from './discipline';
+import { fractionOrExponentLiterals } from './json_number_literals';
 import { Kelvo } from './kelvo';
 import { KelvoReference } from './kelvo_references';
 import { ManPower } from './man_power';
@@ -269,5 +270,40 @@ describe('record conversions', () => {
     expect(() => Department.fromJson({ id: '3', value: 'hse', label: 'HSE' })).toThrow(/"id" must be an integer/);
     expect(() => Kelvo.fromJson({ kelvo_id: 1001 })).toThrow(/"kelvo_id" must be a text/);
     expect(KelvoReference.fromJson({ kelvo_id: 1001 }).kelvo_id).toBe(1001);
+  });
+});
+
+describe('integers as the JSON text writes them', () => {
+  // The reply text, parsed, then read with the literals found in the same text.
+  const fromText = (text: string) =>
+    KelvoReference.fromJson(JSON.parse(text), fractionOrExponentLiterals(text).ofObject);
+
+  it.each([
+    ['2', 2],
+    ['-0', 0],
+    ['9007199254740991', 9007199254740991],
+    ['2.0', /"kelvo_id" must be an integer, but holds the number 2 written as 2\.0/],
+    ['1e1', /written as 1e1/],
+    ['1E+1', /written as 1E\+1/],
+    ['-20e-1', /written as -20e-1/],
+    ['2.5', /"kelvo_id" must be an integer, but holds the real number 2\.5/],
+  ])('kelvo_id written %s', (literal, outcome) => {
+    const text = `{"reference_no":"KLV-1","kelvo_id":${literal},"insert_date":"x"}`;
+    if (outcome instanceof RegExp) expect(() => fromText(text)).toThrow(outcome);
+    else expect(Object.is(fromText(text).kelvo_id, outcome)).toBe(true);
+  });
+
+  it.each<[string, string, Record<number, Record<string, string>>]>([
+    ['nothing but whole numbers', '[{"id":1},{"id":-2,"n":[3.5]}]', {}],
+    ['numbers inside texts', '[{"id":1,"label":"2.0 \\"x\\": 1e1"},{"label":"\\\\","id":2}]', {}],
+    ['one element of three', '[{"id":1},{"value":"v", "id" : 2.0 },{"id":3}]', { 1: { id: '2.0' } }],
+    ['deeper values are not keys of an element', '[{"a":{"id":1.0},"b":[2.0]},[{"id":1e1}]]', {}],
+    ['an escaped key', '[{"i\\u0064":1e1}]', { 0: { id: '1e1' } }],
+    ['the later of a key given twice', '[{"id":1.0,"id":1},{"id":1,"id":1.0}]', { 1: { id: '1.0' } }],
+    ['other values', '[true,null,"x",2.0,{"id":null,"w":false,"v":0.5}]', { 4: { v: '0.5' } }],
+  ])('finds the literals of each element: %s', (_case, text, expected) => {
+    JSON.parse(text);
+    const found = fractionOrExponentLiterals(text).ofElement;
+    expect(Object.fromEntries([...found].map(([index, keys]) => [index, Object.fromEntries(keys)]))).toEqual(expected);
   });
 });

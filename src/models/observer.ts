@@ -1,6 +1,6 @@
 // A co-observer of a card: one row of tblObserver, joined to its card by the
 // card's local number (text), not by the card's row id.
-import { type JsonMap, type RecordMap, readInteger, readText } from './map_form';
+import { type JsonMap, type RecordMap, readInteger, readText, type WrittenNumbers } from './map_form';
 
 export class Observer {
   /** Column names of tblObserver, in column order: the keys of the map form. */
@@ -13,9 +13,9 @@ export class Observer {
   /** The co-observer's name. */
   name: string | null = null;
 
-  static fromJson(map: JsonMap): Observer {
+  static fromJson(map: JsonMap, written?: WrittenNumbers): Observer {
     const observer = new Observer();
-    observer.id = readInteger(map, 'id');
+    observer.id = readInteger(map, 'id', written);
     observer.kelvoId = readText(map, 'kelvo_id');
     observer.name = readText(map, 'name');
     return observer;

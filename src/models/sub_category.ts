@@ -1,6 +1,6 @@
 // A sub-category of the reference data: one row of tblSubCategory (a table
 // without key, so equal ids may coexist).
-import { type JsonMap, type RecordMap, readInteger, readText } from './map_form';
+import { type JsonMap, type RecordMap, readInteger, readText, type WrittenNumbers } from './map_form';
 
 export class SubCategory {
   /** Column names of tblSubCategory, in column order: the keys of the map form. */
@@ -16,9 +16,9 @@ export class SubCategory {
   /** The card type it serves: "issue" or "practice". */
   type: string | null = null;
 
-  static fromJson(map: JsonMap): SubCategory {
+  static fromJson(map: JsonMap, written?: WrittenNumbers): SubCategory {
     const subCategory = new SubCategory();
-    subCategory.id = readInteger(map, 'id');
+    subCategory.id = readInteger(map, 'id', written);
     subCategory.category = readText(map, 'category');
     subCategory.value = readText(map, 'value');
     subCategory.label = readText(map, 'label');

@@ -73,22 +73,41 @@ export function isFileStoreError(error: unknown, code?: FileStoreErrorCode): err
 // Control characters (C0, DEL, C1) never belong in a file name.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: this pattern exists to find them
 const controlCharacters = /[\u0000-\u001f\u007f-\u009f]/g;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: this pattern exists to find them
+const anyControlCharacter = /[\u0000-\u001f\u007f-\u009f]/;
+// Bidirectional formatting characters: the embeddings, overrides and isolates
+// (U+202A to U+202E, U+2066 to U+2069) and the marks (U+200E, U+200F,
+// U+061C). They change how a name reads, not what it is: "invoice\u202Efdp.exe"
+// shows as "invoiceexe.pdf".
+const bidiControls = /\p{Bidi_Control}/gu;
+
+/** The longest file name kept, in UTF-8 bytes (what common file systems allow). */
+export const maxFileNameBytes = 255;
+
+const utf8 = new TextEncoder();
 
 /**
  * The name that a file from outside (a chooser's or camera's name) may be kept
- * under: the text after its last "/" or "\", with control characters removed.
- * Null when nothing usable is left ("", "." or "..").
+ * under: the text after its last "/" or "\", without control and bidirectional
+ * formatting characters, in Unicode normal form C (so the two ways of writing
+ * "café.pdf" give one name). Null when nothing usable is left ("", "." or
+ * ".."), or when the name is longer than 255 bytes in UTF-8.
  */
 export function safeBaseName(name: string): string | null {
   const lastSegment = name.split(/[/\\]/).pop() ?? '';
-  const cleaned = lastSegment.replace(controlCharacters, '');
+  const cleaned = lastSegment.replace(controlCharacters, '').replace(bidiControls, '').normalize('NFC');
   if (cleaned === '' || cleaned === '.' || cleaned === '..') return null;
+  if (utf8.encode(cleaned).length > maxFileNameBytes) return null;
   return cleaned;
 }
 
-/** True when the text can be used as one segment of a path as it stands. */
+/**
+ * True when the text can be used as one segment of a path as it stands: not
+ * empty, "." or "..", and without "/", "\" or control characters. Names kept
+ * before `safeBaseName` normalised them stay usable.
+ */
 export function isSafeName(name: string): boolean {
-  return safeBaseName(name) === name;
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\]/.test(name) && !anyControlCharacter.test(name);
 }
 
 /** The part of a path after its last "/". */

@@ -3,11 +3,18 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { devServiceForThisFile } from '../../dev-service/test_support';
 import { Department } from '../models/department';
+import { Project } from '../models/project';
 import { SubCategory } from '../models/sub_category';
 import { NodeSqlEngine } from '../platform/node/node_sql_engine';
 import { setSqlEngine } from '../platform/sql_engine';
 import * as builtIn from '../views/home/reference_data/index';
-import { ApiProvider, type ListItem, type ListResult } from './api_provider';
+import {
+  ApiProvider,
+  downloadAllReferenceLists,
+  type ListItem,
+  type ListResult,
+  ReferenceDownloadError,
+} from './api_provider';
 import { DBProvider } from './db_provider';
 
 const service = devServiceForThisFile();
@@ -99,6 +106,22 @@ describe('downloads', () => {
     ]);
   });
 
+  it('takes ids written as whole numbers (-0 as 0), and ignores how unknown keys write theirs', async () => {
+    await dev('/__dev/faults/department', 'PUT', {
+      kind: 'text',
+      text:
+        '[{"id":2,"value":"a","label":"A","weight":2.0},{"id":-0,"value":"b","label":"B","size":1e1},' +
+        '{"id":7,"id":3,"value":"c","label":"C","note":"id 4.0"},{"id":1.0,"id":4,"value":"d","label":"D"}]',
+    });
+    expect(await new ApiProvider().getAllDept()).toHaveLength(4);
+    expect(await rows('tblDepartment')).toEqual([
+      { id: 0, value: 'b', label: 'B' },
+      { id: 2, value: 'a', label: 'A' },
+      { id: 3, value: 'c', label: 'C' },
+      { id: 4, value: 'd', label: 'D' },
+    ]);
+  });
+
   it('leaves the table as it was for an empty list', async () => {
     await seedDepartments();
     await dev('/__dev/lists/department', 'PUT', []);
@@ -133,11 +156,35 @@ describe('a download that fails leaves its table untouched', () => {
     ['status 204 without a body', { kind: 'body', status: 204, body: '', contentType: 'text/plain' }, notArray],
     ['a dropped connection', { kind: 'drop' }, /Could not reach/],
     ['two elements with the same id (the insert fails)', { kind: 'body', body: [good, good] }, /UNIQUE|constraint/i],
+    ['an element without any of its keys', { kind: 'body', body: [good, {}] }, /Element 2 .* has none of the keys/],
+    ['an element with only unknown keys', { kind: 'body', body: [{ foo: 'bar' }] }, /Element 1 .* none of the keys/],
+    ['an element without id', { kind: 'body', body: [good, { value: 'v', label: 'L' }] }, /Element 2 .* no "id"/],
+    ['an element whose id is null', { kind: 'body', body: [good, { id: null, value: 'v' }] }, /Element 2 .* no "id"/],
+    ...['2.0', '1e1', '20E-1', '-0.0'].map((id): [string, unknown, RegExp] => [
+      `an id written ${id}`,
+      { kind: 'text', text: `[{"id":5,"value":"a","label":"A"}, {"label":"B","value":"b","id":${id}}]` },
+      new RegExp(`Element 2 of the department list: "id" must be an integer, .* written as ${id.replace('.', '\\.')}`),
+    ]),
   ])('%s', async (_case, fault, error) => {
     await seedDepartments();
     await dev('/__dev/faults/department', 'PUT', fault);
     await expect(new ApiProvider().getAllDept()).rejects.toThrow(error);
     expect(await rows('tblDepartment')).toEqual(twoDepartments);
+  });
+
+  it.each([
+    ['[{}]', /Element 1 of the project list has none of the keys code, projectName, projectstatus/],
+    ['[{"foo":"bar"}]', /Element 1 of the project list has none of the keys/],
+    ['[{"code":"A1","projectName":"A"},{"code":null,"projectName":"B","projectstatus":"In Progress"}]', /no "code"/],
+    ['[{"projectName":"B","projectstatus":"In Progress"}]', /Element 1 of the project list has no "code"/],
+  ])('the project list %s fails the whole refresh, which keeps the project table', async (text, error) => {
+    await DBProvider.db.createProject(Object.assign(new Project(), { code: 'KEPT', name: 'Kept' }));
+    await dev('/__dev/faults/projectMyZEPH', 'PUT', { kind: 'text', text });
+    // The new-card screen stores curDay only when this completes non-empty.
+    const refresh = downloadAllReferenceLists();
+    await expect(refresh).rejects.toBeInstanceOf(ReferenceDownloadError);
+    await expect(refresh).rejects.toThrow(error);
+    expect(await rows('tblProject')).toEqual([{ code: 'KEPT', projectName: 'Kept', projectstatus: null }]);
   });
 
   it('prints the elements up to the faulty one, and names it in the error', async () => {
@@ -185,12 +232,14 @@ describe('stores of a given list', () => {
 
   it('refuses a list with a faulty element without touching the table', async () => {
     await seedDepartments();
+    const api = new ApiProvider();
     await expect(
-      new ApiProvider().getJsonDepartment([
+      api.getJsonDepartment([
         { id: 3, value: 'a', label: 'A' },
         { id: 4, value: 5 },
       ]),
     ).rejects.toThrow(TypeError);
+    await expect(api.getJsonDepartment([{}])).rejects.toThrow(/none of the keys/);
     expect(await rows('tblDepartment')).toEqual(twoDepartments);
   });
 

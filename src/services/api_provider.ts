@@ -3,8 +3,10 @@
 // in by the caller (the built-in lists) the same way.
 //
 // A list is checked whole before its table is touched: every element must be
-// an object whose values have the right kinds, else the download fails and
-// the table keeps its rows. The table is then replaced in one transaction,
+// an object that carries its identifying key (`id`, of a project `code`) and
+// whose values have the right kinds (an integer written as in the reply's
+// text: 2.0 and 1e1 are refused), else the download fails and the table keeps
+// its rows. The table is then replaced in one transaction,
 // and the call completes only once that transaction has committed (or fails
 // with its error), so a caller never counts a failed refresh as done. A list
 // without elements leaves the table as it was.
@@ -12,8 +14,9 @@ import { Activity } from '../models/activity';
 import { Category } from '../models/category';
 import { Department } from '../models/department';
 import { Discipline } from '../models/discipline';
+import { fractionOrExponentLiterals } from '../models/json_number_literals';
 import { ManPower } from '../models/man_power';
-import type { JsonMap } from '../models/map_form';
+import type { JsonMap, WrittenNumbers } from '../models/map_form';
 import { Project } from '../models/project';
 import { ProjectPhase } from '../models/project_phase';
 import { SubCategory } from '../models/sub_category';
@@ -41,7 +44,11 @@ interface ListSpec<R> {
   readonly name: string;
   /** The endpoint path on the production server. */
   readonly path: string;
-  readonly fromJson: (map: JsonMap) => R;
+  /** The record's keys. */
+  readonly keys: readonly string[];
+  /** The key without which an element identifies nothing. */
+  readonly identifyingKey: string;
+  readonly fromJson: (map: JsonMap, written?: WrittenNumbers) => R;
   readonly deleteAll: (tx: DBProvider) => Promise<number>;
   readonly insert: (tx: DBProvider, record: R) => Promise<number>;
 }
@@ -49,6 +56,8 @@ interface ListSpec<R> {
 const departments: ListSpec<Department> = {
   name: 'department',
   path: '/api/kelvo/list/department',
+  keys: Department.keys,
+  identifyingKey: 'id',
   fromJson: Department.fromJson,
   deleteAll: (tx) => tx.deleteAllDept(),
   insert: (tx, record) => tx.createDepartment(record),
@@ -57,6 +66,8 @@ const departments: ListSpec<Department> = {
 const projectPhases: ListSpec<ProjectPhase> = {
   name: 'project phase',
   path: '/api/kelvo/list/projectPhase',
+  keys: ProjectPhase.keys,
+  identifyingKey: 'id',
   fromJson: ProjectPhase.fromJson,
   deleteAll: (tx) => tx.deleteAllProjectPhase(),
   insert: (tx, record) => tx.createProjectPhase(record),
@@ -65,6 +76,8 @@ const projectPhases: ListSpec<ProjectPhase> = {
 const disciplines: ListSpec<Discipline> = {
   name: 'discipline',
   path: '/api/kelvo/list/discipline',
+  keys: Discipline.keys,
+  identifyingKey: 'id',
   fromJson: Discipline.fromJson,
   deleteAll: (tx) => tx.deleteAllDiscipline(),
   insert: (tx, record) => tx.createDiscipline(record),
@@ -73,6 +86,8 @@ const disciplines: ListSpec<Discipline> = {
 const activities: ListSpec<Activity> = {
   name: 'activity',
   path: '/api/kelvo/list/activity',
+  keys: Activity.keys,
+  identifyingKey: 'id',
   fromJson: Activity.fromJson,
   deleteAll: (tx) => tx.deleteAllActivity(),
   insert: (tx, record) => tx.createActivity(record),
@@ -81,6 +96,8 @@ const activities: ListSpec<Activity> = {
 const manpower: ListSpec<ManPower> = {
   name: 'manpower',
   path: '/api/kelvo/list/manpower',
+  keys: ManPower.keys,
+  identifyingKey: 'id',
   fromJson: ManPower.fromJson,
   deleteAll: (tx) => tx.deleteAllManpower(),
   insert: (tx, record) => tx.createManpower(record),
@@ -89,6 +106,8 @@ const manpower: ListSpec<ManPower> = {
 const categories: ListSpec<Category> = {
   name: 'category',
   path: '/api/kelvo/list/category',
+  keys: Category.keys,
+  identifyingKey: 'id',
   fromJson: Category.fromJson,
   deleteAll: (tx) => tx.deleteAllCategory(),
   insert: (tx, record) => tx.createCategory(record),
@@ -97,6 +116,8 @@ const categories: ListSpec<Category> = {
 const subCategories: ListSpec<SubCategory> = {
   name: 'sub-category',
   path: '/api/kelvo/list/subcategory',
+  keys: SubCategory.keys,
+  identifyingKey: 'id',
   fromJson: SubCategory.fromJson,
   deleteAll: (tx) => tx.deleteAllSubCategory(),
   insert: (tx, record) => tx.createSubCategory(record),
@@ -105,6 +126,8 @@ const subCategories: ListSpec<SubCategory> = {
 const projects: ListSpec<Project> = {
   name: 'project',
   path: '/api/kelvo/list/projectMyZEPH',
+  keys: Project.keys,
+  identifyingKey: 'code',
   fromJson: Project.fromJson,
   deleteAll: (tx) => tx.deleteAllProject(),
   insert: (tx, record) => tx.createProject(record),
@@ -140,26 +163,44 @@ export function listItemText(value: unknown): string {
   return String(value);
 }
 
-/** Checks and converts every element; throws before anything is stored. */
-function convertAll<R>(spec: ListSpec<R>, items: readonly unknown[]): R[] {
+/**
+ * Checks and converts every element; throws before anything is stored.
+ * `written` gives, by element, the numbers written with a fraction or an
+ * exponent in the reply's text.
+ */
+function convertAll<R>(
+  spec: ListSpec<R>,
+  items: readonly unknown[],
+  written?: ReadonlyMap<number, WrittenNumbers>,
+): R[] {
   const records: R[] = [];
   items.forEach((item, index) => {
     debugPrint('Inserting ' + listItemText(item));
-    if (!isObject(item)) {
-      throw new ReferenceListError(`Element ${index + 1} of the ${spec.name} list is not an object`);
+    const element = `Element ${index + 1} of the ${spec.name} list`;
+    if (!isObject(item)) throw new ReferenceListError(`${element} is not an object`);
+    if (!spec.keys.some((key) => Object.hasOwn(item, key))) {
+      throw new ReferenceListError(`${element} has none of the keys ${spec.keys.join(', ')}`);
     }
     try {
-      records.push(spec.fromJson(item));
+      records.push(spec.fromJson(item, written?.get(index)));
     } catch (error) {
       if (!(error instanceof Error)) throw error;
-      throw new TypeError(`Element ${index + 1} of the ${spec.name} list: ${error.message}`);
+      throw new TypeError(`${element}: ${error.message}`);
+    }
+    const identifying = item[spec.identifyingKey];
+    if (identifying === undefined || identifying === null) {
+      throw new ReferenceListError(`${element} has no "${spec.identifyingKey}"`);
     }
   });
   return records;
 }
 
-async function storeList<R>(spec: ListSpec<R>, items: readonly unknown[]): Promise<ListResult> {
-  const records = convertAll(spec, items);
+async function storeList<R>(
+  spec: ListSpec<R>,
+  items: readonly unknown[],
+  written?: ReadonlyMap<number, WrittenNumbers>,
+): Promise<ListResult> {
+  const records = convertAll(spec, items, written);
   if (records.length > 0) {
     await DBProvider.db.transaction(async (tx) => {
       // Every write is requested at once; the transaction runs them in order.
@@ -175,7 +216,7 @@ async function downloadList<R>(spec: ListSpec<R>): Promise<ListResult> {
   if (!Array.isArray(reply.body)) {
     throw new ReferenceListError(`The ${spec.name} list from the web service is not a JSON array`);
   }
-  return storeList(spec, reply.body);
+  return storeList(spec, reply.body, fractionOrExponentLiterals(reply.text).ofElement);
 }
 
 export class ApiProvider {

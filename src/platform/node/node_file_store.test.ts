@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cardFolderPath, FileStoreError, nameInFolder, safeBaseName } from '../file_store';
+import { cardFolderPath, FileStoreError, isSafeName, nameInFolder, safeBaseName } from '../file_store';
 import { NodeFileStore } from './node_file_store';
 
 let temp: string;
@@ -29,8 +29,35 @@ describe('file names and paths', () => {
     ['.', null],
     ['dir/', null],
     ['\u0000', null],
+    // One name for the two ways of writing "café.pdf".
+    ['cafe\u0301.pdf', 'caf\u00e9.pdf'],
+    ['caf\u00e9.pdf', 'caf\u00e9.pdf'],
+    ['Ω.png', 'Ω.png'],
+    // Bidirectional formatting characters go ("invoice\u202efdp.exe" reads as a PDF).
+    ['invoice\u202efdp.exe', 'invoicefdp.exe'],
+    ['a\u202ab\u202bc\u202cd\u202de\u2066f\u2067g\u2068h\u2069i\u200ej\u200fk\u061cl.pdf', 'abcdefghijkl.pdf'],
+    ['e\u202e\u0301.pdf', '\u00e9.pdf'],
+    ['\u202e', null],
+    ['\u2066..\u2069', null],
+    ['عربي.pdf', 'عربي.pdf'],
+    // At most 255 bytes in UTF-8, counted after the clean-up.
+    [`${'a'.repeat(251)}.pdf`, `${'a'.repeat(251)}.pdf`],
+    [`${'a'.repeat(252)}.pdf`, null],
+    [`${'é'.repeat(125)}x.pdf`, `${'é'.repeat(125)}x.pdf`],
+    [`${'é'.repeat(126)}.pdf`, null],
+    [`${'😀'.repeat(63)}.pdf`, null],
+    [`${'e\u0301'.repeat(100)}.pdf`, `${'é'.repeat(100)}.pdf`],
+    [`${'\u202e'.repeat(100)}${'a'.repeat(200)}.pdf`, `${'a'.repeat(200)}.pdf`],
   ])('safeBaseName(%j) is %j', (name, safe) => {
     expect(safeBaseName(name)).toBe(safe);
+  });
+
+  it('still takes names kept before they were cleaned up as path segments', () => {
+    for (const kept of ['cafe\u0301.pdf', 'invoice\u202efdp.exe', `${'a'.repeat(300)}.pdf`]) {
+      expect(isSafeName(kept)).toBe(true);
+      expect(nameInFolder(`/E/kelvo-1/${kept}`, '/E/kelvo-1')).toBe(kept);
+    }
+    for (const unsafe of ['', '.', '..', 'a/b', 'a\\b', 'a\u0007b']) expect(isSafeName(unsafe)).toBe(false);
   });
 
   it.each([
