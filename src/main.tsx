@@ -4,6 +4,7 @@ import { App } from './app';
 import { installBrowserPlatform } from './platform/browser/install';
 import { onDatabaseInUse } from './platform/browser/worker_sql_engine';
 import { databaseFileName } from './services/db_provider';
+import { pendingUploads } from './views/quality/card_form/pending_uploads';
 
 const engine = installBrowserPlatform();
 
@@ -39,4 +40,7 @@ setTimeout(() => {
     // A second tab learns it through onDatabaseInUse; anything else is met
     // again, and reported, by the first operation.
   });
+  // Attachments of submitted cards that did not reach the service are sent
+  // again now, and whenever the app comes online.
+  pendingUploads.start();
 }, 0);

@@ -53,6 +53,11 @@ export class KeyValueStore {
     return store;
   }
 
+  /** Completes when every write requested so far of every opened store has ended (tests, before a clean-up). */
+  static async whenIdle(): Promise<void> {
+    await Promise.all([...KeyValueStore.stores.values()].map((store) => store.writes));
+  }
+
   /** Forgets every opened store, so the next open reads its file again (tests). */
   static forgetAll(): void {
     KeyValueStore.stores.clear();
@@ -121,6 +126,19 @@ export class KeyValueStore {
   write(key: string, value: StoredValue): Promise<void> {
     return this.change((data) => {
       data[key] = value;
+    });
+  }
+
+  /**
+   * Sets the key to what `next` makes of its current value (null: never
+   * written), or removes it when `next` gives null; one step of the store, so
+   * that updates requested together never lose one another.
+   */
+  update(key: string, next: (current: StoredValue | null) => StoredValue | null): Promise<void> {
+    return this.change((data) => {
+      const value = next(Object.hasOwn(data, key) ? data[key] : null);
+      if (value === null) delete data[key];
+      else data[key] = value;
     });
   }
 

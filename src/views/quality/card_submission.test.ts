@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newCardKeys } from '../../../dev-service/card_contract';
+import { type LossyProxy, startLossyProxy } from '../../../dev-service/lossy_proxy';
 import type { AttachmentRecord, CardRecord } from '../../../dev-service/received';
 import { devServiceForThisFile } from '../../../dev-service/test_support';
 import { NavigationEvents } from '../../navigation/navigation_events';
@@ -18,6 +19,7 @@ import { NodeFileStore } from '../../platform/node/node_file_store';
 import { NodeHttpClient } from '../../platform/node/node_http_client';
 import { pickedFile, ScriptedMediaPicker } from '../../platform/node/scripted_media_picker';
 import { DBProvider } from '../../services/db_provider';
+import { useServiceOrigin } from '../../services/settings';
 import {
   type Device,
   fillIssueCard,
@@ -26,11 +28,13 @@ import {
   settle,
   storeReferenceLists,
 } from './card_form/card_test_support';
+import { retryOptions } from './card_form/pending_uploads';
 import {
   connectivityMessage,
   defaultSubmissionTimeoutMs,
   formatDateReported,
   submissionOptions,
+  submissionPath,
   submittedMessage,
 } from './card_submission';
 import { _KelvoState } from './kelvo_submission_state';
@@ -146,7 +150,8 @@ describe('a submission the service acknowledges', () => {
     }
   });
 
-  it('reports an upload that did not reach the service; the card stays submitted', async () => {
+  it('names an upload that never reached the service after its last try; the card stays submitted', async () => {
+    retryOptions.firstPauseMs = 1;
     fillIssueCard(state);
     picker.queueFile(pickedFile('site.png', 'png-bytes'));
     await state.selectFiles();
@@ -233,7 +238,88 @@ describe('a submission the service does not acknowledge', () => {
   });
 });
 
+describe('a resubmission after an outcome the device never heard', () => {
+  let proxy: LossyProxy;
+  let restore = () => {};
+  beforeEach(async () => {
+    proxy = await startLossyProxy({ target: service.url });
+    restore = useServiceOrigin(proxy.url);
+  });
+  afterEach(async () => {
+    restore();
+    await proxy.close();
+  });
+
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      'a reply lost after the service stored the card',
+      async () => proxy.set(submissionPath, { kind: 'lose', times: 1 }),
+      connectivityMessage,
+    ],
+    [
+      'a reply later than the time-out',
+      async () => {
+        proxy.set(submissionPath, { kind: 'delay', delayMs: 1500, times: 1 });
+        submissionOptions.timeoutMs = 300;
+      },
+      connectivityMessage,
+    ],
+    [
+      'a 200 in place of 201',
+      async () => {
+        await dev('/__dev/faults/card', 'PUT', { kind: 'ok200', times: 1 });
+      },
+      'did not confirm this Kelvo (status 200)',
+    ],
+  ])('%s: the resubmission is the same card on the service', async (_name, fault, message) => {
+    await fault();
+    fillIssueCard(state);
+    const localNumber = state.kelvoId;
+    try {
+      await state.submitKelvo();
+    } finally {
+      submissionOptions.timeoutMs = defaultSubmissionTimeoutMs;
+    }
+    expect(messageBars().some((b) => b.kind === 'error' && b.message.includes(message))).toBe(true);
+    expect(await storedCards()).toEqual([]);
+    await vi.waitFor(async () => expect(await receivedCards()).toHaveLength(1));
+
+    await state.submitKelvo();
+    expect(await receivedCards()).toHaveLength(1);
+    const requests = await cardRequests();
+    expect(requests).toHaveLength(2);
+    expect(new Set(requests.map((r) => (r as { idempotencyKey?: string }).idempotencyKey)).size).toBe(1);
+    const [card] = await storedCards();
+    expect(card).toMatchObject({ kelvo_id: String(localNumber), observationLocation: 'Submitted' });
+    expect((await storedReferences())[0].id).toBe((await receivedCards())[0].kelvo_id);
+    expect(device.events).toContain(NavigationEvents.kelvoSummaryClickedEvent);
+  });
+});
+
 describe('one submission at a time', () => {
+  it.each([
+    ['the service stores the card', { kind: 'delay', delayMs: 400 }, 'next'],
+    ['the service fails', { kind: 'status', status: 500, delayMs: 400 }, 'same'],
+  ])(
+    'a co-observer added while the card is sent waits until %s, then goes to the %s card',
+    async (_name, fault, whose) => {
+      await dev('/__dev/faults/card', 'PUT', { ...fault, times: 1 });
+      fillIssueCard(state);
+      await addObservers('Grace Hopper');
+      const localNumber = state.kelvoId as number;
+      const submitting = state.submitKelvo();
+      await settle();
+      state.observerNameController.text = 'Added while sending';
+      const adding = state.saveObserver();
+      await Promise.all([submitting, adding]);
+      const [sent] = await receivedCards();
+      if (sent) expect((sent.body as Record<string, unknown>).coObservers).toEqual(['Grace Hopper']);
+      const owner = whose === 'same' ? localNumber : localNumber + 1;
+      const names = (await DBProvider.db.getObserverData(String(owner))).map((row) => row.name);
+      expect(names).toContain('Added while sending');
+    },
+  );
+
   it('posts a double-tapped card once and Save as draft does nothing meanwhile', async () => {
     fillIssueCard(state);
     await Promise.all([state.submitKelvo(), state.submitKelvo(), state.saveDraft()]);

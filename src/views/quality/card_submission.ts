@@ -5,10 +5,12 @@
 // the service has acknowledged the card, and a card the service holds is never
 // offered for resubmission. What differs between the two screens (texts,
 // body, what is stored) is the screen's configuration and its two steps.
+
+import { fractionOrExponentLiterals } from '../../models/json_number_literals';
 import { KelvoReference } from '../../models/kelvo_references';
 import { navigationBloc } from '../../navigation/navigation_bloc';
 import { NavigationEvents } from '../../navigation/navigation_events';
-import { type HttpResponse, httpClient } from '../../platform/http_client';
+import { type HttpResponse, HttpStatusError, httpClient } from '../../platform/http_client';
 import { DBProvider } from '../../services/db_provider';
 import { settings } from '../../services/settings';
 import { debugPrint, describeError } from '../../shares/debug';
@@ -18,6 +20,7 @@ import { type CardTexts, submissionBody } from './card_form/card_fields';
 import type { CardForm } from './card_form/card_form';
 import { cardNotReadyMessage } from './card_form/card_part_host';
 import type { MissingList } from './card_form/validators';
+import { attemptKey, forgetSubmissionKey, idempotencyKeyHeader } from './submission_keys';
 
 export const submissionPath = '/api/mobile/kelvo';
 export const connectivityMessage = 'Unstable connectivity. Check your connection and resubmit Kelvo';
@@ -94,7 +97,10 @@ export function readAcknowledgement(reply: HttpResponse): KelvoReference {
   }
   let reference: KelvoReference;
   try {
-    reference = KelvoReference.fromJson(body as Record<string, unknown>);
+    reference = KelvoReference.fromJson(
+      body as Record<string, unknown>,
+      fractionOrExponentLiterals(reply.text).ofObject,
+    );
   } catch (error) {
     throw new MalformedAcknowledgementError(describeError(error));
   }
@@ -109,12 +115,17 @@ export const defaultSubmissionTimeoutMs = 30_000;
 /** How long a submission waits for the service's answer (tests shorten it). */
 export const submissionOptions = { timeoutMs: defaultSubmissionTimeoutMs };
 
-/** Posts a card's JSON text; completes with the service's answer (a status outside 2xx fails). */
-export async function postCard(jsonText: string): Promise<HttpResponse> {
+/** Posts a card's JSON text with its submission key; completes with the service's answer (a status outside 2xx fails). */
+export async function postCard(jsonText: string, submissionKey: string): Promise<HttpResponse> {
   return httpClient().postJson(settings.productionServerUrl + submissionPath, jsonText, {
     timeoutMs: submissionOptions.timeoutMs,
+    headers: { [idempotencyKeyHeader]: submissionKey },
   });
 }
+
+/** Shown when the service already holds this card as an earlier attempt sent it, with other values. */
+export const sentBeforeMessage =
+  'The web service has already received this Kelvo with other values. Check with the service before you submit it again.';
 
 /** Marks a step in the page's performance timeline (read by the card benchmark). */
 function mark(name: string): void {
@@ -166,13 +177,20 @@ async function submit(screen: SubmittingScreen): Promise<void> {
 
   // One snapshot of the card, taken now: what is sent is what is stored,
   // whatever is typed while the request runs.
-  const texts = screen.texts();
+  const pressed = screen.texts();
   let localNumber: number | null;
+  let texts: CardTexts;
+  let submissionKey: string;
   let coObservers: string[];
   let attachmentPaths: string[];
   try {
     localNumber = localNumberOf(await screen.waitForCardKey());
     if (localNumber === null) throw new Error('the card has no local number');
+    // Every attempt to submit this card sends the same key and report time.
+    const attempt = await attemptKey(screen.storage, localNumber, screen.dateReportedController.text);
+    submissionKey = attempt.key;
+    screen.dateReportedController.text = attempt.dateReported;
+    texts = { ...pressed, dateReportedController: attempt.dateReported };
     // The card's co-observers and attachments as stored, not as last drawn:
     // the lists on screen may still be reloading after a change.
     const key = String(localNumber);
@@ -195,7 +213,7 @@ async function submit(screen: SubmittingScreen): Promise<void> {
 
   let acknowledgement: KelvoReference;
   try {
-    const reply = await postCard(jsonText);
+    const reply = await postCard(jsonText, submissionKey);
     debugPrint(labelled ? 'STATUS: ' + reply.status : reply.status);
     if (reply.status !== 201) {
       if (labelled) debugPrint(reply.text);
@@ -209,7 +227,8 @@ async function submit(screen: SubmittingScreen): Promise<void> {
   } catch (error) {
     debugPrint('CATCH Error :' + describeError(error));
     if (config.hideLoadingOnFailure) ShowSnackbar.hideSnackbar();
-    ShowSnackbar.simpleErrorSnackbar(connectivityMessage);
+    const sentBefore = error instanceof HttpStatusError && error.status === 422;
+    ShowSnackbar.simpleErrorSnackbar(sentBefore ? sentBeforeMessage : connectivityMessage);
     return;
   }
   const serverNumber = acknowledgement.kelvo_id as number;
@@ -241,6 +260,13 @@ async function submit(screen: SubmittingScreen): Promise<void> {
   } catch (error) {
     stored = false;
     debugPrint('CATCH Error :' + describeError(error));
+  }
+  if (stored) {
+    // Acknowledged and stored: the key has done its work. (A card that could
+    // not be stored keeps it, so that sending it again makes no second card.)
+    forgetSubmissionKey(screen.storage, localNumber).catch((error) =>
+      debugPrint('The submission key could not be forgotten:', error),
+    );
   }
 
   if (attachmentPaths.length > 0) {

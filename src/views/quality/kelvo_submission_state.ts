@@ -16,6 +16,7 @@ import { ShowSnackbar } from '../../shares/show_snackbar';
 import { storedValues } from './card_form/card_fields';
 import { CardForm, type CardScreenConfig } from './card_form/card_form';
 import { type SubmittedCard, type SubmittingScreen, submitCard } from './card_submission';
+import { ensureSubmissionKey } from './submission_keys';
 
 /** Where the new-card screen's form differs from the draft-editing screen's. */
 export const newCardConfig: CardScreenConfig = {
@@ -160,6 +161,7 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
         debugPrint(number);
         void this._getObserverList();
         void this._getAttachmentList();
+        ensureSubmissionKey(this.storage, number).catch((error) => debugPrint('No submission key was made:', error));
       },
       (error) => {
         if (this.kelvoIdPending === pending) this.kelvoIdPending = null;

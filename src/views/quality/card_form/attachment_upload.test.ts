@@ -10,6 +10,7 @@ import { DBProvider } from '../../../services/db_provider';
 import { useServiceOrigin } from '../../../services/settings';
 import { getImage, printUploadProgress, reportUploadOutcome, uploadFailureMessage } from './attachment_upload';
 import { type CardPartDevice, freshCardPartDevice } from './card_part_test_support';
+import { lastTryFailedMessage, missingFileMessage, pendingUploads, retryOptions } from './pending_uploads';
 
 const service = devServiceForThisFile();
 const dev = service.json;
@@ -37,6 +38,7 @@ async function attach(key: string, name: string, content: string, row = true): P
 beforeEach(async () => {
   await dev('/__dev/reset', 'POST');
   device = await freshCardPartDevice();
+  retryOptions.firstPauseMs = 1;
 });
 
 afterEach(async () => {
@@ -60,6 +62,7 @@ describe('getImage', () => {
       localNumber: '3',
       sent: ['Kelvo-3-57.jpg', 'plan.pdf'],
       failed: [],
+      retried: [],
     });
     expect(uploadFailureMessage(result)).toBeNull();
     const records = await received();
@@ -76,7 +79,7 @@ describe('getImage', () => {
     }
   });
 
-  it('reports a failed upload and a missing file by name; the files stay on the device', async () => {
+  it('names a missing file at once, and sends a failed one again; the files stay on the device', async () => {
     const number = await submittedCardNumber();
     await attach('5', 'a.jpg', 'a');
     await attach('5', 'b.pdf', 'b');
@@ -87,16 +90,17 @@ describe('getImage', () => {
     const result = await getImage(number, '5');
 
     expect(result.sent).toHaveLength(1);
-    expect(result.failed.map((f) => f.name).sort()).toEqual(
-      [...['a.jpg', 'b.pdf'].filter((n) => !result.sent.includes(n)), 'c.png'].sort(),
-    );
-    expect(await received()).toHaveLength(1);
-    expect(await readFile(join(folder('5'), 'a.jpg'), 'utf8')).toBe('a');
-    expect(await readFile(join(folder('5'), 'b.pdf'), 'utf8')).toBe('b');
-    const message = uploadFailureMessage(result);
-    for (const failure of result.failed) expect(message).toContain(failure.name);
+    const failedOnce = ['a.jpg', 'b.pdf'].filter((n) => !result.sent.includes(n));
+    expect(result.failed.map((f) => f.name).sort()).toEqual([...failedOnce, 'c.png'].sort());
+    expect(result.retried).toEqual(failedOnce);
     reportUploadOutcome(result);
-    expect(device.messages).toEqual([`error: ${message}`]);
+    expect(device.messages).toEqual([`error: ${uploadFailureMessage({ ...result, failed: [result.failed[1]] })}`]);
+    expect(device.messages[0]).toContain('c.png');
+
+    await pendingUploads.retry();
+    expect((await received()).map((r) => r.fileName).sort()).toEqual(['a.jpg', 'b.pdf']);
+    expect(await pendingUploads.list()).toEqual([]);
+    expect(await readFile(join(folder('5'), 'a.jpg'), 'utf8')).toBe('a');
   });
 
   it('sends nothing for a card without rows, even when its folder holds files', async () => {
@@ -115,6 +119,38 @@ describe('getImage', () => {
     } finally {
       restore();
     }
+  });
+});
+
+describe('pending uploads', () => {
+  it('a file that fails every time is tried a bounded number of times, then named, and kept for later', async () => {
+    const number = await submittedCardNumber();
+    await attach('8', 'a.jpg', 'a');
+    await dev('/__dev/faults/attachment', 'PUT', { kind: 'status', status: 500 });
+    await getImage(number, '8');
+    await pendingUploads.retry();
+    const attempts = ((await dev('/__dev/requests')) as { endpoint: string }[]).filter(
+      (r) => r.endpoint === 'attachment',
+    );
+    expect(attempts).toHaveLength(1 + retryOptions.tries);
+    expect(device.messages).toEqual([`error: ${lastTryFailedMessage('a.jpg')}`]);
+    expect(await pendingUploads.list()).toEqual([{ serverNumber: number, localNumber: '8', name: 'a.jpg' }]);
+  });
+
+  it('sends what an earlier run listed but never sent (the page closed right after the acknowledgement)', async () => {
+    const number = await submittedCardNumber();
+    await attach('9', 'a.jpg', 'a');
+    await attach('9', 'gone.pdf', 'b');
+    await rm(join(folder('9'), 'gone.pdf'));
+    await pendingUploads.add([
+      { serverNumber: number, localNumber: '9', name: 'a.jpg' },
+      { serverNumber: number, localNumber: '9', name: 'gone.pdf' },
+    ]);
+    pendingUploads.start();
+    await vi.waitFor(async () => expect(await pendingUploads.list()).toEqual([]));
+    pendingUploads.stop();
+    expect((await received()).map((r) => r.fileName)).toEqual(['a.jpg']);
+    expect(device.messages).toEqual([`error: ${missingFileMessage('gone.pdf')}`]);
   });
 });
 

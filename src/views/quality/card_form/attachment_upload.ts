@@ -7,14 +7,19 @@
 // outcome says which files did not reach the service, for the caller to show.
 import { KelvoAttachment } from '../../../models/attachment';
 import { cardFolderPath, fileStore, isSafeName, joinPath, nameInFolder } from '../../../platform/file_store';
-import { type HttpResponse, httpClient } from '../../../platform/http_client';
 import { DBProvider } from '../../../services/db_provider';
-import { settings } from '../../../services/settings';
 import { debugPrint, describeError } from '../../../shares/debug';
 import { ShowSnackbar } from '../../../shares/show_snackbar';
+import type { UploadEntry } from './attachment_send';
+import { pendingUploads } from './pending_uploads';
 
-/** The path of the upload, followed by the server's card number. */
-export const attachmentUploadPath = '/api/blob/kelvo/attachment/';
+export {
+  attachmentUploadPath,
+  printUploadProgress,
+  sendForm,
+  type UploadEntry,
+  uploadAttachmentFile,
+} from './attachment_send';
 
 export interface UploadFailure {
   /** The attachment's file name. */
@@ -32,56 +37,8 @@ export interface AttachmentUploadResult {
   readonly sent: readonly string[];
   /** The files that did not reach the service: a failed request, or no such file on the device. */
   readonly failed: readonly UploadFailure[];
-}
-
-/** One file to send: its name and its path in the card's folder. */
-export interface UploadEntry {
-  readonly name: string;
-  readonly path: string;
-}
-
-/**
- * The send-progress listener of the uploads and of the e-mail request: prints
- * the share sent as a whole percentage (halves upward) followed by "%"; prints
- * nothing while the total is unknown (-1).
- */
-export function printUploadProgress(sent: number, total: number): void {
-  if (total === -1 || !(total > 0)) return;
-  debugPrint(`${Math.round((sent * 100) / total)}%`);
-}
-
-/**
- * Sends one multipart request: the text fields in map order, then one file
- * part per entry of `files` under `fileName` (application/octet-stream, its
- * length the file's size, its bytes streamed). Completes with the reply; a
- * status outside 200–299 or a failed connection rejects.
- */
-export function sendForm(
-  url: string,
-  fields: Readonly<Record<string, string>>,
-  files: Readonly<Record<string, Blob>>,
-  fileName: string,
-): Promise<HttpResponse> {
-  return httpClient().postMultipart(
-    url,
-    {
-      fields: Object.entries(fields),
-      files: Object.entries(files).map(([field, data]) => ({ field, data })),
-      fileName,
-    },
-    { onProgress: printUploadProgress },
-  );
-}
-
-/** The upload of one file; completes once its reply has come and been handled, or rejects with the failure. */
-export async function uploadAttachmentFile(entry: UploadEntry, serverCardNumber: string): Promise<void> {
-  debugPrint(entry.path);
-  const file = await fileStore().openBlob(entry.path);
-  const url = settings.productionServerUrl + attachmentUploadPath + serverCardNumber;
-  const reply = await sendForm(url, { des: 'description' }, { docs: file }, entry.name);
-  if (reply.status === 201) {
-    debugPrint(`res-1 ${typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body)}`);
-  }
+  /** The failed files that are sent again later. */
+  readonly retried: readonly string[];
 }
 
 /**
@@ -122,9 +79,11 @@ async function filesOfCard(
 
 /**
  * Uploads the attachments of a submitted card: reads its rows and folder
- * anew, prints "upload started", starts one request per file without waiting
- * for the others, and completes once every request has ended, with what
- * arrived and what did not. Never rejects.
+ * anew, puts every file on the list of pending uploads (on the device before
+ * the first request starts), prints "upload started", starts one request per
+ * file without waiting for the others, and completes once every request has
+ * ended, with what arrived and what did not. A file that did not arrive stays
+ * on the list and is sent again later (see pending_uploads). Never rejects.
  */
 export async function getImage(serverCardNumber: string, localNumber: string): Promise<AttachmentUploadResult> {
   let listed: Awaited<ReturnType<typeof filesOfCard>>;
@@ -137,22 +96,32 @@ export async function getImage(serverCardNumber: string, localNumber: string): P
       localNumber,
       sent: [],
       failed: [{ name: 'the attachments', reason: describeError(error) }],
+      retried: [],
     };
   }
+  const pending = listed.entries.map((entry) => ({ serverNumber: serverCardNumber, localNumber, name: entry.name }));
+  try {
+    await pendingUploads.add(pending);
+  } catch (error) {
+    debugPrint('The pending uploads could not be kept on the device:', error);
+  }
   debugPrint('upload started');
-  const uploads = listed.entries.map((entry) =>
-    uploadAttachmentFile(entry, serverCardNumber).then(
+  const uploads = pending.map((upload, i) =>
+    pendingUploads.sendOnce(upload).then(
       () => null,
       (error: unknown): UploadFailure => {
-        debugPrint(`Upload of ${entry.name} failed:`, error);
-        return { name: entry.name, reason: describeError(error) };
+        const name = listed.entries[i].name;
+        debugPrint(`Upload of ${name} failed:`, error);
+        return { name, reason: describeError(error) };
       },
     ),
   );
   const outcomes = await Promise.all(uploads);
+  if (outcomes.some((outcome) => outcome !== null)) void pendingUploads.retry(true);
   const sent = listed.entries.filter((_, i) => outcomes[i] === null).map((entry) => entry.name);
-  const failed = [...outcomes.filter((outcome): outcome is UploadFailure => outcome !== null), ...listed.missing];
-  return { serverCardNumber, localNumber, sent, failed };
+  const retried = outcomes.filter((outcome): outcome is UploadFailure => outcome !== null);
+  const failed = [...retried, ...listed.missing];
+  return { serverCardNumber, localNumber, sent, failed, retried: retried.map((f) => f.name) };
 }
 
 /** The message that tells which files did not reach the service; null when all did. */
@@ -164,8 +133,13 @@ export function uploadFailureMessage(result: AttachmentUploadResult): string | n
     : `The attachments ${names} did not reach the service. They are kept on this device.`;
 }
 
-/** Shows the failure message of an upload in the error bar, when there is one. */
+/**
+ * Shows in the error bar the files of an upload that can never be sent (no
+ * such file on the device). Those whose request failed are sent again, and
+ * named only when their last try fails.
+ */
 export function reportUploadOutcome(result: AttachmentUploadResult): void {
-  const message = uploadFailureMessage(result);
+  const sentAgain = new Set(result.retried);
+  const message = uploadFailureMessage({ ...result, failed: result.failed.filter((f) => !sentAgain.has(f.name)) });
   if (message !== null) ShowSnackbar.simpleErrorSnackbar(message);
 }

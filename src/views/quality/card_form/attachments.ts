@@ -19,7 +19,7 @@ import type { SqlRow } from '../../../platform/sql_engine';
 import { DBProvider } from '../../../services/db_provider';
 import { debugPrint, describeError } from '../../../shares/debug';
 import { ShowSnackbar } from '../../../shares/show_snackbar';
-import { type CardPartHost, cardKeyWhenKnown, cardNotReadyMessage } from './card_part_host';
+import { type CardPartHost, cardKeyWhenKnown, cardNotReadyMessage, changeCard } from './card_part_host';
 
 /** Attachments per card. */
 export const maxAttachments = 5;
@@ -173,18 +173,14 @@ export class Attachments {
         ShowSnackbar.simpleErrorSnackbar(notAPictureMessage);
         return;
       }
-      const key = await cardKeyWhenKnown(this.host);
-      if (key === null) {
-        ShowSnackbar.simpleErrorSnackbar(cardNotReadyMessage);
-        return;
-      }
-      const rows = await this.rowsBelowLimit(key);
-      if (!rows) return;
-      const taken = new Set([...(await this.folderNames(key)), ...rowNames(rows)]);
-      const name = photoName(key, this.clock(), photoExtension(photo), taken);
-      const copy = await this._saveFileFromCamera(photo, name, key);
-      if (copy === null) return;
-      await this.store(copy, name, key);
+      await this.changeCard(async (key) => {
+        const rows = await this.rowsBelowLimit(key);
+        if (!rows) return;
+        const taken = new Set([...(await this.folderNames(key)), ...rowNames(rows)]);
+        const name = photoName(key, this.clock(), photoExtension(photo), taken);
+        const copy = await this._saveFileFromCamera(photo, name, key);
+        if (copy !== null) await this.store(copy, name, key);
+      });
       debugPrint(photo.path);
     } catch (error) {
       debugPrint('takePhoto:', error);
@@ -217,26 +213,37 @@ export class Attachments {
         ShowSnackbar.simpleErrorSnackbar(wrongFileTypeMessage(this.fileTypes));
         return;
       }
-      const key = await cardKeyWhenKnown(this.host);
-      if (key === null) {
-        ShowSnackbar.simpleErrorSnackbar(cardNotReadyMessage);
-        return;
-      }
-      const rows = await this.rowsBelowLimit(key);
-      if (!rows) return;
-      if (rowNames(rows).has(name)) {
-        ShowSnackbar.simpleErrorSnackbar(fileAlreadyUploadedMessage);
-        return;
-      }
-      const copy = await this._saveFile(file, name, key);
-      if (copy === null) return;
-      await this.store(copy, name, key);
+      await this.changeCard(async (key) => {
+        const rows = await this.rowsBelowLimit(key);
+        if (!rows) return;
+        if (rowNames(rows).has(name)) {
+          ShowSnackbar.simpleErrorSnackbar(fileAlreadyUploadedMessage);
+          return;
+        }
+        const copy = await this._saveFile(file, name, key);
+        if (copy !== null) await this.store(copy, name, key);
+      });
     } catch (error) {
       debugPrint('selectFiles:', error);
       ShowSnackbar.simpleErrorSnackbar(`Error: ${describeError(error)}`);
     } finally {
       this.endAdding();
     }
+  }
+
+  /**
+   * Adds to the card under its local number (waiting until it is known),
+   * through the host: after any running submission, and with the next one
+   * waiting for it. A card that may no longer change adds nothing.
+   */
+  private async changeCard(work: (key: string) => Promise<void>): Promise<void> {
+    const done = await changeCard(this.host, async () => {
+      const key = await cardKeyWhenKnown(this.host);
+      if (key === null) return false;
+      await work(key);
+      return true;
+    });
+    if (done === false) ShowSnackbar.simpleErrorSnackbar(cardNotReadyMessage);
   }
 
   private startAdding(): boolean {
@@ -382,10 +389,12 @@ export class Attachments {
     this.removing.add(id);
     try {
       const key = entry.kelvoId ?? this.currentKey();
-      await this.deleteFileOf(entry, key);
-      this.deletedAttachmentName = entry.name;
-      const deleted = await DBProvider.db.deleteAttachment(id);
-      if (deleted < 1) return;
+      const deleted = await changeCard(this.host, async () => {
+        await this.deleteFileOf(entry, key);
+        this.deletedAttachmentName = entry.name;
+        return DBProvider.db.deleteAttachment(id);
+      });
+      if (deleted === null || deleted < 1) return;
       this.redraw();
       void this._getAttachmentList();
       if (key !== null) {

@@ -189,6 +189,7 @@ export abstract class CardForm extends ObservableState {
     isMounted: () => this.mounted,
     waitForKelvoId: () => this.waitForCardKey(),
     isEditable: () => this.cardEditable(),
+    changeCard: (work) => this.changeCard(work),
   };
   /** The card's co-observers: the "Additional Observer" box and its dialog. */
   readonly coObservers: CoObservers;
@@ -200,6 +201,10 @@ export abstract class CardForm extends ObservableState {
   // The card's actions ------------------------------------------------------------------
   /** The action that stores or sends the card while one runs, else null. */
   runningAction: CardAction | null = null;
+  /** Ends when the running submission ends. */
+  private submissionEnded: Promise<void> = Promise.resolve();
+  /** The changes of the card's co-observers and attachments under way. */
+  private readonly partChanges = new Set<Promise<unknown>>();
 
   protected constructor(readonly config: CardScreenConfig) {
     super();
@@ -222,9 +227,9 @@ export abstract class CardForm extends ObservableState {
     return true;
   }
 
-  /** The card may be changed now: it may change at all, and no submission is sending it. */
+  /** The card may be changed (its changes wait while a submission sends it, see changeCard). */
   cardEditable(): boolean {
-    return this.cardCanChange() && this.runningAction !== 'submit';
+    return this.cardCanChange();
   }
 
   // Redraws ------------------------------------------------------------------------
@@ -269,18 +274,41 @@ export abstract class CardForm extends ObservableState {
       debugPrint(`${action} ignored: ${this.runningAction} is running`);
       return;
     }
+    let endSubmission = () => {};
+    if (action === 'submit') this.submissionEnded = new Promise((resolve) => (endSubmission = resolve));
     this.setState(() => {
       this.runningAction = action;
     });
     this.partsChanged();
     try {
+      // A submission sends the card as stored: it waits for the changes of
+      // its co-observers and attachments that were under way when it began.
+      if (action === 'submit') await Promise.allSettled([...this.partChanges]);
       await work();
     } finally {
       this.runningAction = null;
+      endSubmission();
       if (this.mounted) {
         this.setState();
         this.partsChanged();
       }
+    }
+  }
+
+  /**
+   * A change of the card's stored co-observers or attachments: it waits
+   * while a submission sends the card, and the next submission waits for it.
+   * Null, running nothing, when the card may no longer change by then.
+   */
+  private async changeCard<T>(work: () => Promise<T>): Promise<T | null> {
+    while (this.runningAction === 'submit') await this.submissionEnded;
+    if (!this.cardCanChange()) return null;
+    const change = work();
+    this.partChanges.add(change);
+    try {
+      return await change;
+    } finally {
+      this.partChanges.delete(change);
     }
   }
 

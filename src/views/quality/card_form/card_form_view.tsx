@@ -97,6 +97,9 @@ export function CardFormFrame({ state, children }: { state: CardForm; children: 
     };
   }, [state, fieldsKey]);
   const focusEpoch = useSelect(state, (s) => s.focusEpoch);
+  // While the card is being sent the form takes no input: what was sent is
+  // what stays on the device.
+  const sending = useSelect(state, (s) => s.runningAction === 'submit');
   useEffect(() => {
     if (focusEpoch === 0) return;
     const active = document.activeElement;
@@ -120,6 +123,8 @@ export function CardFormFrame({ state, children }: { state: CardForm; children: 
         autoComplete="off"
         onSubmit={(event: FormEvent) => event.preventDefault()}
         onInput={onInput}
+        inert={sending}
+        aria-busy={sending}
         data-testid="card-form"
       >
         {children}

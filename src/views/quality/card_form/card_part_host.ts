@@ -17,6 +17,18 @@ export interface CardPartHost {
   waitForKelvoId?(): Promise<string | number | null>;
   /** Optional: false while the card may not be changed (a card that is no longer a draft). */
   isEditable?(): boolean;
+  /**
+   * Optional: runs a change of the card's stored co-observers or attachments
+   * once no submission is sending the card, and keeps the next submission
+   * waiting until it has ended. Completes with null, running nothing, when
+   * the card may no longer be changed by then.
+   */
+  changeCard?<T>(work: () => Promise<T>): Promise<T | null>;
+}
+
+/** Runs a change of the card through its host (see CardPartHost.changeCard). */
+export function changeCard<T>(host: CardPartHost, work: () => Promise<T>): Promise<T | null> {
+  return host.changeCard ? host.changeCard(work) : work();
 }
 
 /** How long an add waits for the card's local number before it gives up. */

@@ -7,12 +7,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { vi } from 'vitest';
 import { setFileStore } from '../../../platform/file_store';
+import { KeyValueStore, setKeyValueFiles } from '../../../platform/key_value_store';
 import { setMediaPicker } from '../../../platform/media_picker';
+import { setNetworkStatus } from '../../../platform/network_status';
 import { NodeFileStore } from '../../../platform/node/node_file_store';
+import { NodeKeyValueFiles } from '../../../platform/node/node_key_value_files';
 import { ScriptedMediaPicker } from '../../../platform/node/scripted_media_picker';
+import { TestNetworkStatus } from '../../../platform/node/test_network_status';
 import { freshDevice } from '../../../services/db_provider_test_support';
 import { ShowSnackbar } from '../../../shares/show_snackbar';
 import type { CardPartHost } from './card_part_host';
+import { pendingUploads } from './pending_uploads';
 
 export class TestHost implements CardPartHost {
   redraws = 0;
@@ -55,6 +60,9 @@ export async function freshCardPartDevice(): Promise<CardPartDevice> {
   setFileStore(files);
   const picker = new ScriptedMediaPicker();
   setMediaPicker(picker);
+  setKeyValueFiles(new NodeKeyValueFiles(join(root, 'documents')));
+  setNetworkStatus(new TestNetworkStatus('none'));
+  KeyValueStore.forgetAll();
   const messages: string[] = [];
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   vi.spyOn(ShowSnackbar, 'simpleErrorSnackbar').mockImplementation((message) => {
@@ -69,6 +77,9 @@ export async function freshCardPartDevice(): Promise<CardPartDevice> {
     picker,
     messages,
     cleanUp: async () => {
+      pendingUploads.stop();
+      await pendingUploads.idle();
+      await KeyValueStore.whenIdle();
       vi.restoreAllMocks();
       await rm(root, { recursive: true, force: true });
     },

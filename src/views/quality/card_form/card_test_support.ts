@@ -34,6 +34,7 @@ import {
   subCategory,
 } from '../../home/reference_data';
 import type { CardForm } from './card_form';
+import { pendingUploads } from './pending_uploads';
 
 class NoScreen extends NavigationStates {
   build() {
@@ -78,6 +79,9 @@ export async function freshCardDevice(): Promise<Device> {
     events,
     folder,
     close: async () => {
+      pendingUploads.stop();
+      await pendingUploads.idle();
+      await KeyValueStore.whenIdle();
       bloc.close();
       snackbarHost.clear();
       NetworkConnectivity.resetForTests();

@@ -7,7 +7,7 @@ import { DBProvider } from '../../../services/db_provider';
 import { debugPrint, describeError } from '../../../shares/debug';
 import { TextEditingController } from '../../../shares/fields/text_editing_controller';
 import { ShowSnackbar } from '../../../shares/show_snackbar';
-import { type CardPartHost, cardKeyWhenKnown, cardNotReadyMessage } from './card_part_host';
+import { type CardPartHost, cardKeyWhenKnown, cardNotReadyMessage, changeCard } from './card_part_host';
 
 /** Co-observers per card. */
 export const maxCoObservers = 2;
@@ -120,15 +120,19 @@ export class CoObservers {
       this.saving = true;
     });
     try {
-      const key = await cardKeyWhenKnown(this.host);
-      if (key === null) {
-        ShowSnackbar.simpleErrorSnackbar(cardNotReadyMessage);
+      const change = await changeCard(this.host, async () => {
+        const key = await cardKeyWhenKnown(this.host);
+        if (key === null) return null;
+        const observer = this._observer;
+        observer.kelvoId = key;
+        observer.name = name;
+        return { key, outcome: await this.insertWithinLimit(key, observer.observerMap()) };
+      });
+      if (change === null) {
+        if (this.editable()) ShowSnackbar.simpleErrorSnackbar(cardNotReadyMessage);
         return;
       }
-      const observer = this._observer;
-      observer.kelvoId = key;
-      observer.name = name;
-      const outcome = await this.insertWithinLimit(key, observer.observerMap());
+      const { key, outcome } = change;
       if (!outcome.stored) {
         this.redraw(() => {
           this.canAddObserver = false;
@@ -176,7 +180,7 @@ export class CoObservers {
     if (id === null || id === undefined || this.removing.has(id)) return;
     this.removing.add(id);
     try {
-      await DBProvider.db.deleteObserver(id);
+      if ((await changeCard(this.host, () => DBProvider.db.deleteObserver(id))) === null) return;
       const key = this.currentKey();
       this.redraw();
       void this._getObserverList();

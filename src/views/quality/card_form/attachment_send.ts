@@ -1,0 +1,60 @@
+// The sending of one attachment: one multipart request to the production
+// server's /api/blob/kelvo/attachment/<card number> with the text part `des`
+// and the file part `docs`, its bytes streamed from storage.
+import { fileStore } from '../../../platform/file_store';
+import { type HttpResponse, httpClient } from '../../../platform/http_client';
+import { settings } from '../../../services/settings';
+import { debugPrint } from '../../../shares/debug';
+
+/** The path of the upload, followed by the server's card number. */
+export const attachmentUploadPath = '/api/blob/kelvo/attachment/';
+
+/** One file to send: its name and its path in the card's folder. */
+export interface UploadEntry {
+  readonly name: string;
+  readonly path: string;
+}
+
+/**
+ * The send-progress listener of the uploads and of the e-mail request: prints
+ * the share sent as a whole percentage (halves upward) followed by "%"; prints
+ * nothing while the total is unknown (-1).
+ */
+export function printUploadProgress(sent: number, total: number): void {
+  if (total === -1 || !(total > 0)) return;
+  debugPrint(`${Math.round((sent * 100) / total)}%`);
+}
+
+/**
+ * Sends one multipart request: the text fields in map order, then one file
+ * part per entry of `files` under `fileName` (application/octet-stream, its
+ * length the file's size, its bytes streamed). Completes with the reply; a
+ * status outside 200–299 or a failed connection rejects.
+ */
+export function sendForm(
+  url: string,
+  fields: Readonly<Record<string, string>>,
+  files: Readonly<Record<string, Blob>>,
+  fileName: string,
+): Promise<HttpResponse> {
+  return httpClient().postMultipart(
+    url,
+    {
+      fields: Object.entries(fields),
+      files: Object.entries(files).map(([field, data]) => ({ field, data })),
+      fileName,
+    },
+    { onProgress: printUploadProgress },
+  );
+}
+
+/** The upload of one file; completes once its reply has come and been handled, or rejects with the failure. */
+export async function uploadAttachmentFile(entry: UploadEntry, serverCardNumber: string): Promise<void> {
+  debugPrint(entry.path);
+  const file = await fileStore().openBlob(entry.path);
+  const url = settings.productionServerUrl + attachmentUploadPath + serverCardNumber;
+  const reply = await sendForm(url, { des: 'description' }, { docs: file }, entry.name);
+  if (reply.status === 201) {
+    debugPrint(`res-1 ${typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body)}`);
+  }
+}

@@ -1,0 +1,224 @@
+// The attachments of submitted cards that have not reached the service yet.
+// The list is kept in the key-value store (one entry per file: the card's
+// server number, its local number and the file's name), written right after
+// the acknowledgement is stored and before the first upload starts; an entry
+// leaves it only when the service has answered 201 for that file. What is
+// left is sent again, one file at a time with a growing pause and a bounded
+// number of tries, whenever the app starts and whenever the connectivity
+// monitor reports the app online. When the last try of a file fails, an error
+// bar names it; it stays on the list for the next start.
+import { cardFolderPath, fileStore, isSafeName, joinPath } from '../../../platform/file_store';
+import { KeyValueStore } from '../../../platform/key_value_store';
+import { debugPrint, describeError } from '../../../shares/debug';
+import { ConnectionKind, NetworkConnectivity } from '../../../shares/network_connectivity';
+import { ShowSnackbar } from '../../../shares/show_snackbar';
+import { uploadAttachmentFile } from './attachment_send';
+
+/** One file still to send. */
+export interface PendingUpload {
+  /** The service's card number the file goes under. */
+  readonly serverNumber: string;
+  /** The card's local number (its folder kelvo-<local number>). */
+  readonly localNumber: string;
+  readonly name: string;
+}
+
+/** The key-value key of the list. */
+export const pendingUploadsKey = 'pendingUploads';
+
+/** How the retries go (tests shorten the pauses). */
+export const retryOptions = { tries: 5, firstPauseMs: 2_000, growth: 2 };
+
+/** The upload of a file that can never succeed: it is no longer on this device. */
+export class MissingAttachmentError extends Error {
+  constructor(name: string) {
+    super(`${name} is no longer on this device`);
+    this.name = 'MissingAttachmentError';
+  }
+}
+
+/** Sends one file; resolves once the service answered 201, rejects otherwise. */
+export type SendOne = (upload: PendingUpload) => Promise<void>;
+
+export function lastTryFailedMessage(name: string): string {
+  return `The attachment ${name} could not be sent to the service. It is kept on this device and will be sent again later.`;
+}
+
+export function missingFileMessage(name: string): string {
+  return `The attachment ${name} could not be sent to the service: it is no longer on this device.`;
+}
+
+const sameUpload = (a: PendingUpload, b: PendingUpload) =>
+  a.serverNumber === b.serverNumber && a.localNumber === b.localNumber && a.name === b.name;
+
+const idOf = (upload: PendingUpload) => `${upload.serverNumber}/${upload.localNumber}/${upload.name}`;
+
+function parse(value: unknown): PendingUpload[] {
+  if (typeof value !== 'string') return [];
+  try {
+    const list = JSON.parse(value);
+    if (!Array.isArray(list)) return [];
+    return list.filter(
+      (entry): entry is PendingUpload =>
+        typeof entry === 'object' &&
+        entry !== null &&
+        typeof entry.serverNumber === 'string' &&
+        typeof entry.localNumber === 'string' &&
+        typeof entry.name === 'string',
+    );
+  } catch {
+    return [];
+  }
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export class PendingUploads {
+  /** The files being sent now, by any path (the first upload or a retry). */
+  private readonly inFlight = new Set<string>();
+  private running: Promise<void> | null = null;
+  private again = false;
+  private stopListening: (() => void) | null = null;
+  /** Sends one file (tests replace it). */
+  send: SendOne = (upload) => sendPendingFile(upload);
+
+  private store(): KeyValueStore {
+    return KeyValueStore.open('vnr_kelvo_storage');
+  }
+
+  /** The files still to send, in the order they were added. */
+  async list(): Promise<PendingUpload[]> {
+    return parse(await this.store().read(pendingUploadsKey));
+  }
+
+  /** Adds files to the list (each once); completes when the list is on the device. */
+  add(uploads: readonly PendingUpload[]): Promise<void> {
+    return this.store().update(pendingUploadsKey, (current) => {
+      const list = parse(current);
+      for (const upload of uploads) if (!list.some((entry) => sameUpload(entry, upload))) list.push(upload);
+      return JSON.stringify(list);
+    });
+  }
+
+  /** Takes a file off the list (the service has it, or it can never be sent). */
+  remove(upload: PendingUpload): Promise<void> {
+    return this.store().update(pendingUploadsKey, (current) => {
+      const list = parse(current).filter((entry) => !sameUpload(entry, upload));
+      return list.length === 0 ? null : JSON.stringify(list);
+    });
+  }
+
+  /**
+   * Sends one file once; on a 201 it leaves the list. While it is being
+   * sent no retry sends it too.
+   */
+  async sendOnce(upload: PendingUpload): Promise<void> {
+    const id = idOf(upload);
+    this.inFlight.add(id);
+    try {
+      await this.send(upload);
+    } finally {
+      this.inFlight.delete(id);
+    }
+    await this.remove(upload).catch((error) => debugPrint('The sent attachment stays listed:', error));
+  }
+
+  /**
+   * Sends every listed file that is not being sent already, one at a time,
+   * each with up to `retryOptions.tries` tries and a growing pause between
+   * them. A call while a round runs joins it; with `listedSince`, files were
+   * listed since that round read the list, and one more round follows it.
+   */
+  retry(listedSince = false): Promise<void> {
+    if (this.running) {
+      if (listedSince) this.again = true;
+      return this.running;
+    }
+    const round = (async () => {
+      do {
+        this.again = false;
+        await this.round();
+      } while (this.again);
+    })();
+    this.running = round.finally(() => {
+      this.running = null;
+    });
+    return this.running;
+  }
+
+  private async round(): Promise<void> {
+    let uploads: PendingUpload[];
+    try {
+      uploads = await this.list();
+    } catch (error) {
+      debugPrint('The pending uploads could not be read:', error);
+      return;
+    }
+    for (const upload of uploads) {
+      if (this.inFlight.has(idOf(upload))) continue;
+      await this.retryOne(upload);
+    }
+  }
+
+  private async retryOne(upload: PendingUpload): Promise<void> {
+    let pause = retryOptions.firstPauseMs;
+    for (let attempt = 1; attempt <= retryOptions.tries; attempt++) {
+      if (attempt > 1) {
+        await sleep(pause);
+        pause *= retryOptions.growth;
+      }
+      try {
+        await this.sendOnce(upload);
+        debugPrint(`Sent ${upload.name} again`);
+        return;
+      } catch (error) {
+        debugPrint(`Sending ${upload.name} again failed (try ${attempt}):`, describeError(error));
+        if (error instanceof MissingAttachmentError) {
+          await this.remove(upload).catch(() => undefined);
+          ShowSnackbar.simpleErrorSnackbar(missingFileMessage(upload.name));
+          return;
+        }
+      }
+    }
+    ShowSnackbar.simpleErrorSnackbar(lastTryFailedMessage(upload.name));
+  }
+
+  /** Sends what is left now, and again whenever the connectivity monitor reports the app online. */
+  start(): void {
+    void this.retry();
+    if (this.stopListening) return;
+    const connectivity = NetworkConnectivity.instance;
+    void Promise.resolve()
+      .then(() => connectivity.initialise())
+      .catch((error) => debugPrint('NetworkConnectivity:', error));
+    const subscription = connectivity.myStream.listen((report) => {
+      const online = [...report.entries()].some(([kind, reachable]) => kind !== ConnectionKind.none && reachable);
+      if (online) void this.retry();
+    });
+    this.stopListening = () => subscription.cancel();
+  }
+
+  /** Completes when no round of retries runs (tests, before a clean-up). */
+  async idle(): Promise<void> {
+    while (this.running) await this.running;
+  }
+
+  /** Stops following the monitor (tests). */
+  stop(): void {
+    this.stopListening?.();
+    this.stopListening = null;
+  }
+}
+
+/** Sends one listed file from its card's folder; a file no longer there can never be sent. */
+async function sendPendingFile(upload: PendingUpload): Promise<void> {
+  const store = fileStore();
+  const externalDir = await store.externalStorageDirectory();
+  if (externalDir === null || !isSafeName(upload.name)) throw new MissingAttachmentError(upload.name);
+  const path = joinPath(cardFolderPath(externalDir, upload.localNumber), upload.name);
+  if ((await store.entryKind(path)) !== 'file') throw new MissingAttachmentError(upload.name);
+  await uploadAttachmentFile({ name: upload.name, path }, upload.serverNumber);
+}
+
+/** The app's one list of pending uploads. */
+export const pendingUploads = new PendingUploads();
