@@ -1,6 +1,7 @@
 // Which screen answers which switcher event. To put a real screen in place of
 // a stand-in, import its class and change its line to `() => new TheScreen()`.
 
+import { KelvoReferenceList } from '../views/misc/kelvo_reference_list';
 import { LoadData } from '../views/misc/load_data';
 import { KelvoSubmission } from '../views/quality/kelvo_submission';
 import { NavigationEvents } from './navigation_events';
@@ -15,7 +16,7 @@ const screens: Record<number, () => NavigationStates> = {
   3: placeholder('KelvoList'),
   4: placeholder('KelvoEditing'),
   5: () => new LoadData(),
-  11: placeholder('KelvoReferenceList'),
+  11: () => new KelvoReferenceList(),
   12: placeholder('Library'),
 };
 
