@@ -2,6 +2,7 @@
 // a stand-in, import its class and change its line to `() => new TheScreen()`.
 
 import { KelvoReferenceList } from '../views/misc/kelvo_reference_list';
+import { Library } from '../views/misc/library';
 import { LoadData } from '../views/misc/load_data';
 import { KelvoSubmission } from '../views/quality/kelvo_submission';
 import { NavigationEvents } from './navigation_events';
@@ -17,7 +18,7 @@ const screens: Record<number, () => NavigationStates> = {
   4: placeholder('KelvoEditing'),
   5: () => new LoadData(),
   11: () => new KelvoReferenceList(),
-  12: placeholder('Library'),
+  12: () => new Library(),
 };
 
 /** A new object of the screen that belongs to the event's index. */
