@@ -17,6 +17,7 @@ import {
   TextLayer,
 } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import { mark, type ViewerWorker } from './pdfjs_viewer';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 
@@ -88,7 +89,7 @@ interface PageSlot {
 export class DocumentView {
   private readonly root: HTMLDivElement;
   private readonly pagesBox: HTMLDivElement;
-  private readonly worker = new PDFWorker();
+  private readonly pdfWorker: PDFWorker;
   private task: PDFDocumentLoadingTask | null = null;
   private doc: PDFDocumentProxy | null = null;
   private slots: PageSlot[] = [];
@@ -100,10 +101,13 @@ export class DocumentView {
   private pumping = false;
   private destroyed = false;
 
-  constructor(private readonly host: HTMLElement) {
-    // Started now, while the document is still downloading; a worker that is
-    // destroyed before it is ready is no failure of its own.
-    this.worker.promise.catch(() => undefined);
+  constructor(
+    private readonly host: HTMLElement,
+    private readonly worker: ViewerWorker,
+  ) {
+    // The worker was started with the download; every document shown uses it.
+    worker.handle ??= PDFWorker.create({ port: worker.port });
+    this.pdfWorker = worker.handle as PDFWorker;
     installStyle();
     this.root = document.createElement('div');
     this.root.className = 'kelvo-pdf';
@@ -115,9 +119,10 @@ export class DocumentView {
 
   /** Opens the document and draws its first page; completes once that page is drawn. */
   async show(data: Uint8Array): Promise<void> {
-    this.task = getDocument({ data, worker: this.worker });
-    const doc = await this.task.promise;
+    this.task = getDocument({ data, worker: this.pdfWorker });
+    const doc = await Promise.race([this.task.promise, this.worker.failed]);
     if (this.destroyed) return;
+    mark('kelvo:pdf-document-open');
     this.doc = doc;
     const first = await doc.getPage(1);
     if (this.destroyed) return;
@@ -133,6 +138,7 @@ export class DocumentView {
     this.slots[0].near = true;
     await this.draw(this.slots[0]);
     if (this.destroyed) return;
+    mark('kelvo:pdf-first-page-drawn');
     this.watch();
     void this.learnPageSizes();
   }
@@ -146,8 +152,8 @@ export class DocumentView {
     this.queue = [];
     for (const slot of this.slots) this.release(slot);
     this.slots = [];
-    void this.task?.destroy();
-    this.worker.destroy();
+    // The document goes; the worker stays for the next one.
+    this.task?.destroy().catch(() => undefined);
     this.root.remove();
   }
 

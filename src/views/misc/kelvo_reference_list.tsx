@@ -1,18 +1,13 @@
 // The list of the submitted cards' references `KelvoReferenceList`; a row
 // opens the card's summary. Its drawing is loaded when it is first shown.
-import { lazy, Suspense } from 'react';
 import { NavigationStates } from '../../navigation/navigation_states';
+import { LazyDrawing, LazyScreen, preloadWhenIdle } from '../../shares/lazy_drawing';
 
-const KelvoReferenceListView = lazy(async () => ({
-  default: (await import('./kelvo_reference_list_view')).KelvoReferenceListView,
-}));
+const drawing = new LazyDrawing(async () => (await import('./kelvo_reference_list_view')).KelvoReferenceListView);
+preloadWhenIdle(drawing.preload);
 
 export class KelvoReferenceList extends NavigationStates {
   build() {
-    return (
-      <Suspense fallback={null}>
-        <KelvoReferenceListView />
-      </Suspense>
-    );
+    return <LazyScreen drawing={drawing} />;
   }
 }

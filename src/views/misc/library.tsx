@@ -1,17 +1,14 @@
 // The user guide `Library`: the guide, a PDF document, read inside the app.
 // Its drawing (and with it the PDF viewer's code) is loaded when it is first
 // shown.
-import { lazy, Suspense } from 'react';
 import { NavigationStates } from '../../navigation/navigation_states';
+import { LazyDrawing, LazyScreen, preloadWhenIdle } from '../../shares/lazy_drawing';
 
-const LibraryView = lazy(async () => ({ default: (await import('./library_view')).LibraryView }));
+const drawing = new LazyDrawing(async () => (await import('./library_view')).LibraryView);
+preloadWhenIdle(drawing.preload);
 
 export class Library extends NavigationStates {
   build() {
-    return (
-      <Suspense fallback={null}>
-        <LibraryView />
-      </Suspense>
-    );
+    return <LazyScreen drawing={drawing} />;
   }
 }

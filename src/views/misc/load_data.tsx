@@ -1,16 +1,13 @@
 // The administrator's screen `LoadData`: downloads the eight reference lists
 // at once. Its drawing is loaded when it is first shown.
-import { lazy, Suspense } from 'react';
 import { NavigationStates } from '../../navigation/navigation_states';
+import { LazyDrawing, LazyScreen, preloadWhenIdle } from '../../shares/lazy_drawing';
 
-const LoadDataView = lazy(async () => ({ default: (await import('./load_data_view')).LoadDataView }));
+const drawing = new LazyDrawing(async () => (await import('./load_data_view')).LoadDataView);
+preloadWhenIdle(drawing.preload);
 
 export class LoadData extends NavigationStates {
   build() {
-    return (
-      <Suspense fallback={null}>
-        <LoadDataView />
-      </Suspense>
-    );
+    return <LazyScreen drawing={drawing} />;
   }
 }
