@@ -1,5 +1,6 @@
 // The list of the submitted cards' references `KelvoReferenceList`; a row
-// opens the card's summary. Its drawing is loaded when it is first shown.
+// opens the card's summary. Its drawing is a chunk of its own, loaded once the
+// app is idle (or when the screen is first shown, if that comes first).
 import { NavigationStates } from '../../navigation/navigation_states';
 import { LazyDrawing, LazyScreen, preloadWhenIdle } from '../../shares/lazy_drawing';
 

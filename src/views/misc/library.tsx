@@ -1,6 +1,6 @@
 // The user guide `Library`: the guide, a PDF document, read inside the app.
-// Its drawing (and with it the PDF viewer's code) is loaded when it is first
-// shown.
+// Its drawing is a chunk of its own, loaded once the app is idle; the PDF
+// viewer's code (pdf.js) loads only when the guide is opened.
 import { NavigationStates } from '../../navigation/navigation_states';
 import { LazyDrawing, LazyScreen, preloadWhenIdle } from '../../shares/lazy_drawing';
 

@@ -1,5 +1,6 @@
 // The administrator's screen `LoadData`: downloads the eight reference lists
-// at once. Its drawing is loaded when it is first shown.
+// at once. Its drawing is a chunk of its own, loaded once the app is idle (or
+// when the screen is first shown, if that comes first).
 import { NavigationStates } from '../../navigation/navigation_states';
 import { LazyDrawing, LazyScreen, preloadWhenIdle } from '../../shares/lazy_drawing';
 
