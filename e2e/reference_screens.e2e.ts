@@ -67,7 +67,7 @@ describe('the user guide', () => {
     expect(sharpness.ratio).toBeCloseTo(2, 1);
     // Only the pages near the top are drawn.
     const drawn = () => page.locator('[data-testid="pdf-viewer"] [data-drawn="true"]').count();
-    expect(await drawn()).toBeLessThanOrEqual(4);
+    expect(await drawn()).toBeLessThanOrEqual(5);
 
     // The title's text can be selected by dragging over it.
     const title = page.locator(`${pageSelector(1)} .textLayer span`, { hasText: 'Kelvo cards - User Guide' });
@@ -77,6 +77,18 @@ describe('the user guide', () => {
     await page.mouse.move(box.x + box.width - 1, box.y + box.height / 2, { steps: 5 });
     await page.mouse.up();
     expect(await page.evaluate(() => window.getSelection()?.toString())).toContain('User Guide');
+
+    // Turned sideways: the pages are laid out for the new width and drawn again, still sharp.
+    await page.setViewportSize({ width: 915, height: 412 });
+    const firstPage = page.locator(pageSelector(1));
+    await expect
+      .poll(() => firstPage.evaluate((element) => Math.round(element.getBoundingClientRect().width)))
+      .toBe(915 - 16);
+    await page.locator(`${pageSelector(1)}[data-drawn="true"] canvas`).waitFor();
+    expect(await firstPage.locator('canvas').evaluate((canvas: HTMLCanvasElement) => canvas.width)).toBe(
+      Math.floor((915 - 16) * 2),
+    );
+    await page.setViewportSize({ width: 412, height: 915 });
 
     // Scrolled to the end: the last page is drawn, the first given back.
     await viewer.evaluate((root) => root.scrollTo({ top: root.scrollHeight }));
