@@ -342,6 +342,11 @@ describe('user guide', () => {
       expect(stream.length).toBe(Number(length));
     }
     expect((await call(guidePath, { method: 'HEAD' })).status).toBe(200);
+    // Thirty pages of text, each with its number at the foot.
+    expect(text.match(/\/Type \/Page /g)).toHaveLength(30);
+    expect(/\/Count (\d+)/.exec(text)?.[1]).toBe('30');
+    expect(text).toContain('(Page 30 of 30) Tj');
+    expect(text).toContain('(Signing in) Tj');
   });
 });
 

@@ -1,38 +1,45 @@
-// The user guide the development service serves: a small PDF document built
-// here, two pages of text in a standard font, with an exact cross-reference
-// table so that any PDF reader opens it.
+// The user guide the development service serves: a PDF document built here,
+// thirty pages of text in a standard font (one topic a page, each with its
+// page number at the foot), with an exact cross-reference table so that any
+// PDF reader opens it.
+import { guideTopics } from './user_guide_text';
 
-const pages: readonly (readonly string[])[] = [
-  [
-    'Kelvo cards - User Guide',
-    '',
-    'Development copy served by the local development web service.',
-    '',
-    '1. Sign in with your name.',
-    '2. Create a Kelvo card: choose its type, fill in the form, attach photos.',
-    '3. Save it as a draft, or submit it to the web service.',
-    '4. Open Submitted Kelvo to see the summaries of submitted cards.',
-  ],
-  [
-    'Kelvo cards - User Guide (page 2)',
-    '',
-    'Drafts can be edited, submitted or deleted from Draft Kelvo.',
-    'Reference lists are refreshed from the web service once a day.',
-  ],
-];
+/** Lines of body text that fit the page width in 12-point Helvetica. */
+const LINE_LENGTH = 78;
+
+function wrap(paragraph: string): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of paragraph.split(/\s+/)) {
+    if (line && line.length + 1 + word.length > LINE_LENGTH) {
+      lines.push(line);
+      line = word;
+    } else {
+      line = line ? `${line} ${word}` : word;
+    }
+  }
+  if (line) lines.push(line);
+  return lines;
+}
+
+/** Each page: its title, then its paragraphs wrapped, a blank line between two. */
+const pages: readonly (readonly string[])[] = guideTopics.map((topic) => [
+  topic.title,
+  ...topic.paragraphs.flatMap((paragraph, i) => [...(i > 0 ? [''] : []), ...wrap(paragraph)]),
+]);
 
 /** Escapes text for a PDF literal string. */
 function pdfString(text: string): string {
   return `(${text.replace(/[\\()]/g, (c) => `\\${c}`)})`;
 }
 
-function pageContent(lines: readonly string[]): string {
-  const parts = ['BT', '/F1 12 Tf', '16 TL', '72 760 Td'];
+function pageContent(lines: readonly string[], number: number): string {
+  const parts = ['BT', '/F1 12 Tf', '18 TL', '72 730 Td'];
   lines.forEach((line, index) => {
-    if (index === 0) parts.push('/F1 20 Tf', `${pdfString(line)} Tj`, '/F1 12 Tf', 'T*');
+    if (index === 0) parts.push('/F1 20 Tf', `${pdfString(line)} Tj`, '/F1 12 Tf', 'T*', 'T*');
     else parts.push(`${pdfString(line)} Tj`, 'T*');
   });
-  parts.push('ET');
+  parts.push('ET', 'BT', '/F1 10 Tf', '72 48 Td', `${pdfString(`Page ${number} of ${pages.length}`)} Tj`, 'ET');
   return parts.join('\n');
 }
 
@@ -43,10 +50,10 @@ export function buildUserGuidePdf(): Uint8Array {
   const pageIds = pages.map((_, i) => 4 + i * 2);
   objects[1] = '<< /Type /Catalog /Pages 2 0 R >>';
   objects[2] = `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${pages.length} >>`;
-  objects[3] = '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>';
+  objects[3] = '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>';
   pages.forEach((lines, i) => {
     const pageId = pageIds[i];
-    const content = pageContent(lines);
+    const content = pageContent(lines, i + 1);
     objects[pageId] =
       `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] ` +
       `/Resources << /Font << /F1 3 0 R >> >> /Contents ${pageId + 1} 0 R >>`;

@@ -27,6 +27,8 @@ export interface OpenOptions {
   /** Start with the page at this path (default "/"); null opens no page. */
   path?: string | null;
   viewport?: { width: number; height: number };
+  /** CSS pixels to device pixels (default 1). */
+  deviceScaleFactor?: number;
 }
 
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
@@ -39,6 +41,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     executablePath: findChromium(),
     headless: true,
     viewport: options.viewport ?? { width: 412, height: 915 },
+    deviceScaleFactor: options.deviceScaleFactor,
     args: chromiumArgs,
   });
   const page = context.pages()[0] ?? (await context.newPage());

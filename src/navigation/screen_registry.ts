@@ -1,6 +1,9 @@
 // Which screen answers which switcher event. To put a real screen in place of
 // a stand-in, import its class and change its line to `() => new TheScreen()`.
 
+import { KelvoReferenceList } from '../views/misc/kelvo_reference_list';
+import { Library } from '../views/misc/library';
+import { LoadData } from '../views/misc/load_data';
 import { KelvoSubmission } from '../views/quality/kelvo_submission';
 import { NavigationEvents } from './navigation_events';
 import type { NavigationStates } from './navigation_states';
@@ -13,9 +16,9 @@ const screens: Record<number, () => NavigationStates> = {
   2: placeholder('KelvoSubmitedSummary'),
   3: placeholder('KelvoList'),
   4: placeholder('KelvoEditing'),
-  5: placeholder('LoadData'),
-  11: placeholder('KelvoReferenceList'),
-  12: placeholder('Library'),
+  5: () => new LoadData(),
+  11: () => new KelvoReferenceList(),
+  12: () => new Library(),
 };
 
 /** A new object of the screen that belongs to the event's index. */

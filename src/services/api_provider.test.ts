@@ -14,6 +14,8 @@ import {
   type ListItem,
   type ListResult,
   ReferenceDownloadError,
+  type ReferenceDownloads,
+  referenceRefreshRunning,
 } from './api_provider';
 import { DBProvider } from './db_provider';
 
@@ -249,5 +251,122 @@ describe('stores of a given list', () => {
     const second = api.getJsonProject([{ code: 'B', projectName: 'Second', projectstatus: 'In Progress' }]);
     await Promise.all([first, second]);
     expect(await rows('tblProject')).toEqual([{ code: 'B', projectName: 'Second', projectstatus: 'In Progress' }]);
+  });
+});
+
+describe('the whole refresh', () => {
+  const order: Download[] = [
+    'getAllDept',
+    'getAllProjectPhase',
+    'getAllDiscipline',
+    'getAllActivity',
+    'getAllManPower',
+    'getAllCategory',
+    'getAllSubCategory',
+    'getAllProject',
+  ];
+  const lines = [
+    'Load Department',
+    'Load Project Phase',
+    'Load Discipline',
+    'Load Activity',
+    'Load Manpower',
+    'Load Category',
+    'Load Sub Category',
+  ];
+
+  /** Eight scripted downloads that record, between the debug lines, when each was called. */
+  function scripted(answer: (download: Download) => Promise<readonly unknown[]> = async () => [null]) {
+    const log: string[] = [];
+    debug.mockImplementation((...parts) => log.push(parts.join(' ')));
+    const api = Object.fromEntries(
+      order.map((download) => [
+        download,
+        () => {
+          log.push(download);
+          return answer(download);
+        },
+      ]),
+    ) as unknown as ReferenceDownloads;
+    return { api, log };
+  }
+
+  const interleaved = (count: number, projectLine = false) =>
+    order.slice(0, count).flatMap((download, i) => {
+      const line = i < 7 ? lines[i] : projectLine ? 'Load Project' : null;
+      return line ? [line, download] : [download];
+    });
+
+  it.each([
+    ['without', false],
+    ['with', true],
+  ])('runs the eight downloads in order, each after its line, %s the project line', async (_with, projectLine) => {
+    const { api, log } = scripted(async (download) => (download === 'getAllProject' ? [null, null, null] : []));
+    expect(await downloadAllReferenceLists(api, { projectLine })).toEqual([null, null, null]);
+    expect(log).toEqual(interleaved(8, projectLine));
+  });
+
+  it('waits for each download before the next line and the next download', async () => {
+    let release = () => {};
+    const { api, log } = scripted((download) =>
+      download === 'getAllDiscipline' ? new Promise((done) => (release = () => done([]))) : Promise.resolve([]),
+    );
+    const refresh = downloadAllReferenceLists(api);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(log).toEqual(interleaved(3));
+    release();
+    await refresh;
+    expect(log).toEqual(interleaved(8));
+  });
+
+  it.each(order.map((download, step) => [step + 1, download] as const))(
+    'a failure at step %i (%s) names its list and downloads nothing after it',
+    async (step, failing) => {
+      const { api, log } = scripted(async (download) => {
+        if (download === failing) throw new Error('answered 500');
+        return [];
+      });
+      const error = await downloadAllReferenceLists(api).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ReferenceDownloadError);
+      const names = ['department', 'project phase', 'discipline', 'activity', 'manpower', 'category', 'sub-category'];
+      expect((error as ReferenceDownloadError).list).toBe([...names, 'project'][step - 1]);
+      expect((error as ReferenceDownloadError).message).toContain('answered 500');
+      expect(log).toEqual(interleaved(step));
+      expect(referenceRefreshRunning()).toBe(false);
+    },
+  );
+
+  it('stores the lists before a failing one and leaves that one and the later tables as they were', async () => {
+    await seedDepartments();
+    await dev('/__dev/lists/projectPhase', 'PUT', [{ id: 1, value: 'only', label: 'Only phase' }]);
+    await dev('/__dev/faults/discipline', 'PUT', { kind: 'status', status: 503 });
+    await expect(downloadAllReferenceLists()).rejects.toMatchObject({ list: 'discipline' });
+    expect(await rows('tblDepartment')).toEqual(builtIn.department);
+    expect(await rows('tblProjectPhase')).toEqual([{ id: 1, value: 'only', label: 'Only phase' }]);
+    expect(await rows('tblDiscipline')).toEqual([]);
+    const requested = (await service.json('/__dev/requests')) as { path: string }[];
+    expect(requested.map((r) => r.path.split('/').pop())).toEqual(['department', 'projectPhase', 'discipline']);
+  });
+
+  it('lets a call made while a refresh runs join it, and starts anew once it has ended', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((done) => (release = done));
+    const { api, log } = scripted(async (download) => {
+      if (download === 'getAllActivity') await gate;
+      return download === 'getAllProject' ? [null] : [];
+    });
+    const first = downloadAllReferenceLists(api);
+    expect(referenceRefreshRunning()).toBe(true);
+    const other = scripted();
+    const second = downloadAllReferenceLists(other.api, { projectLine: true });
+    expect(second).toBe(first);
+    release();
+    expect(await second).toEqual([null]);
+    expect(log.filter((entry) => entry === 'getAllDept')).toHaveLength(1);
+    expect(referenceRefreshRunning()).toBe(false);
+
+    const third = scripted();
+    await downloadAllReferenceLists(third.api);
+    expect(third.log).toEqual(interleaved(8));
   });
 });

@@ -6,6 +6,7 @@ import { setKeyValueFiles } from '../key_value_store';
 import { setMediaPicker } from '../media_picker';
 import { setNetworkStatus } from '../network_status';
 import { setPackageInfo } from '../package_info';
+import { setPdfViewer } from '../pdf_viewer';
 import { setSqlEngine } from '../sql_engine';
 import { setUrlLauncher } from '../url_launcher';
 import { BrowserHttpClient } from './browser_http_client';
@@ -14,6 +15,7 @@ import { BuildPackageInfo } from './build_package_info';
 import { InputMediaPicker } from './input_media_picker';
 import { OpfsFileStore } from './opfs_file_store';
 import { OpfsKeyValueFiles } from './opfs_key_value_files';
+import { PdfJsViewer } from './pdfjs_viewer';
 import { WindowUrlLauncher } from './window_url_launcher';
 import { WorkerSqlEngine } from './worker_sql_engine';
 
@@ -28,5 +30,6 @@ export function installBrowserPlatform(): WorkerSqlEngine {
   setMediaPicker(new InputMediaPicker());
   setHttpClient(new BrowserHttpClient());
   setNetworkStatus(new BrowserNetworkStatus());
+  setPdfViewer(new PdfJsViewer());
   return engine;
 }
