@@ -10,6 +10,7 @@ import { LoginPage } from '../views/home/login_page';
 import { type AnimationClock, AnimationController } from './animation_controller';
 import { BroadcastStream } from './broadcast_stream';
 import { debugPrint } from './debug';
+import { kelvoStorageName } from './kelvo_storage';
 import { ObservableState } from './observable_state';
 
 export class _SideBarState extends ObservableState {
@@ -18,7 +19,7 @@ export class _SideBarState extends ObservableState {
   readonly isSidebarOpenedStreamController = new BroadcastStream<boolean>();
   readonly isSidebarOpenedStream = this.isSidebarOpenedStreamController;
   readonly isSidebarOpenedSink = this.isSidebarOpenedStreamController.sink;
-  readonly storage = KeyValueStore.open('vnr_kelvo_storage');
+  readonly storage = KeyValueStore.open(kelvoStorageName);
   isAdmin = false;
   /** The last value published on the stream: where the bar is drawn (false before any). */
   isOpen = false;

@@ -13,15 +13,13 @@ import { settings } from '../../services/settings';
 import { debugPrint } from '../../shares/debug';
 import { FormKey } from '../../shares/fields/form_state';
 import { TextEditingController } from '../../shares/fields/text_editing_controller';
+import { kelvoStorageName } from '../../shares/kelvo_storage';
 import { ObservableState } from '../../shares/observable_state';
 import { ShowSnackbar } from '../../shares/show_snackbar';
 import { StoreUpdateCheck } from '../../version_check/store_update_check';
 import { MainMenu } from '../main/main_menu';
 import * as builtIn from './reference_data';
 import { seedEmptyReferenceTables } from './reference_seeding';
-
-/** The name of the application's key-value store. */
-export const storageName = 'vnr_kelvo_storage';
 
 /** Marks in the page's performance timeline (read by the start-up benchmark). */
 export const seedingStartMark = 'kelvo:seeding-start';
@@ -36,7 +34,7 @@ export class _LoginPageState extends ObservableState {
   private profileList?: Profile[];
   /** True while the seeding runs; Continue is disabled meanwhile. */
   isLoading = false;
-  readonly storage = KeyValueStore.open(storageName);
+  readonly storage = KeyValueStore.open(kelvoStorageName);
   readonly nameController = new TextEditingController();
   readonly formKey = new FormKey();
 
