@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { composeApp } from '../composition_root';
 import { NavigationBloc } from '../navigation/navigation_bloc';
 import { NavigationEvents } from '../navigation/navigation_events';
 import { NavigationStates } from '../navigation/navigation_states';
@@ -52,6 +53,7 @@ let clock: TestClock;
 let bloc: NavigationBloc;
 
 beforeEach(() => {
+  composeApp();
   folder = mkdtempSync(join(tmpdir(), 'kelvo-sidebar-'));
   setKeyValueFiles(new NodeKeyValueFiles(folder));
   KeyValueStore.forgetAll();

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { composeApp } from '../../composition_root';
 import { appNavigator } from '../../navigation/page_navigator';
 import { type KeyValueFiles, KeyValueStore, setKeyValueFiles } from '../../platform/key_value_store';
 import { NodeKeyValueFiles } from '../../platform/node/node_key_value_files';
@@ -23,6 +24,7 @@ let files: NodeKeyValueFiles;
 let failWrites = false;
 
 beforeEach(async () => {
+  composeApp();
   await freshDevice();
   folder = mkdtempSync(join(tmpdir(), 'kelvo-login-'));
   files = new NodeKeyValueFiles(folder);

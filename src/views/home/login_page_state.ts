@@ -4,6 +4,7 @@
 // stored profile, which puts the last user's name into the name field.
 
 import { Profile } from '../../models/profile';
+import { appPages } from '../../navigation/app_pages';
 import type { PageRoute } from '../../navigation/page_navigator';
 import { appNavigator } from '../../navigation/page_navigator';
 import { KeyValueStore } from '../../platform/key_value_store';
@@ -17,7 +18,6 @@ import { kelvoStorageName } from '../../shares/kelvo_storage';
 import { ObservableState } from '../../shares/observable_state';
 import { ShowSnackbar } from '../../shares/show_snackbar';
 import { StoreUpdateCheck } from '../../version_check/store_update_check';
-import { MainMenu } from '../main/main_menu';
 import * as builtIn from './reference_data';
 import { seedEmptyReferenceTables } from './reference_seeding';
 
@@ -186,6 +186,6 @@ export class _LoginPageState extends ObservableState {
 
   /** Pushes the main screen over the sign-in screen, sliding in from the right. */
   private openMainScreen(): void {
-    this.openedMainPage = appNavigator.push(new MainMenu(), { transition: 'slide', onWillPop: () => false });
+    this.openedMainPage = appNavigator.push(appPages().main(), { transition: 'slide', onWillPop: () => false });
   }
 }
