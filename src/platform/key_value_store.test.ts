@@ -1,22 +1,28 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type KeyValueFiles, KeyValueStore, setKeyValueFiles } from './key_value_store';
-import { NodeKeyValueFiles } from './node/node_key_value_files';
+import { type KeyValueFiles, KeyValueStore } from './key_value_store';
+import { installNodePlatform, type NodePlatform, type NodePlatformOptions } from './node/install';
 
+let device: NodePlatform;
 let folder: string;
 
+/** Installs a new device (its documents folder made at once, for files placed by hand). */
+function newDevice(options: NodePlatformOptions = {}): void {
+  device?.remove();
+  device = installNodePlatform(options);
+  folder = device.documentsFolder;
+  mkdirSync(folder, { recursive: true });
+}
+
 beforeEach(() => {
-  folder = mkdtempSync(join(tmpdir(), 'kelvo-kv-'));
-  setKeyValueFiles(new NodeKeyValueFiles(folder));
-  KeyValueStore.forgetAll();
+  newDevice();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  rmSync(folder, { recursive: true, force: true });
+  device.remove();
 });
 
 const fileOf = (name: string) => JSON.parse(readFileSync(join(folder, name), 'utf8'));
@@ -91,15 +97,16 @@ describe('KeyValueStore', () => {
   });
 
   it('keeps the earlier file and its values when it cannot be renamed', async () => {
-    writeFileSync(join(folder, 'vnr_kelvo_storage.json'), '{"observer":"Ann Lee"}');
-    const inner = new NodeKeyValueFiles(folder);
-    setKeyValueFiles({
-      readFile: (name) => inner.readFile(name),
-      writeFile: (name, text) => inner.writeFile(name, text),
-      renameFile: async () => {
-        throw new Error('read-only folder');
-      },
+    newDevice({
+      keyValueFiles: (inner) => ({
+        readFile: (name) => inner.readFile(name),
+        writeFile: (name, text) => inner.writeFile(name, text),
+        renameFile: async () => {
+          throw new Error('read-only folder');
+        },
+      }),
     });
+    writeFileSync(join(folder, 'vnr_kelvo_storage.json'), '{"observer":"Ann Lee"}');
     const store = KeyValueStore.open('vnr_kelvo_storage');
     expect(await store.read('observer')).toBe('Ann Lee');
     await store.write('admin', '0');
@@ -119,16 +126,16 @@ describe('KeyValueStore', () => {
 
   it('reports a failed write to its caller, keeps the old value and still runs later writes', async () => {
     let fail = true;
-    const inner = new NodeKeyValueFiles(folder);
-    const flaky: KeyValueFiles = {
-      readFile: (name) => inner.readFile(name),
-      renameFile: (a, b) => inner.renameFile(a, b),
-      writeFile: async (name, text) => {
-        if (fail) throw new Error('disk full');
-        await inner.writeFile(name, text);
-      },
-    };
-    setKeyValueFiles(flaky);
+    newDevice({
+      keyValueFiles: (inner): KeyValueFiles => ({
+        readFile: (name) => inner.readFile(name),
+        renameFile: (a, b) => inner.renameFile(a, b),
+        writeFile: async (name, text) => {
+          if (fail) throw new Error('disk full');
+          await inner.writeFile(name, text);
+        },
+      }),
+    });
     const store = KeyValueStore.open('flaky');
     await expect(store.write('observer', 'A')).rejects.toThrow('disk full');
     expect(store.getItem('observer')).toBeNull();
