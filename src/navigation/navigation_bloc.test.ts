@@ -4,7 +4,7 @@ import { NavigationBloc } from './navigation_bloc';
 import { NavigationEvents } from './navigation_events';
 import { NavigationStates } from './navigation_states';
 import { PageNavigator } from './page_navigator';
-import { firstScreen, loadSwitcherScreens, screenForEvent, wireSwitcherScreens } from './screen_registry';
+import { loadSwitcherScreens, screenForEvent, wireSwitcherScreens } from './screen_registry';
 
 class Shown extends NavigationStates {
   constructor(readonly event: NavigationEvents | null) {
@@ -54,12 +54,13 @@ describe('the switcher screens wired by the composition root', () => {
       if (loads === 1) throw new Error('Failed to fetch the screens');
       return { 0: () => new Shown(null) };
     });
-    expect(() => firstScreen()).toThrow("The switcher's screens are not loaded yet");
+    const first = NavigationEvents.kelvoIssueClickedEvent;
+    expect(() => screenForEvent(first)).toThrow("The switcher's screens are not loaded yet");
     await expect(loadSwitcherScreens()).rejects.toThrow('Failed to fetch the screens');
     await Promise.all([loadSwitcherScreens(), loadSwitcherScreens()]);
     await loadSwitcherScreens();
     expect(loads).toBe(2);
-    expect(firstScreen()).toBeInstanceOf(Shown);
+    expect(screenForEvent(first)).toBeInstanceOf(Shown);
     expect(() => screenForEvent(NavigationEvents.libraryClickedEvent)).toThrow('No screen belongs to');
   });
 });

@@ -2,7 +2,7 @@
 // table (event index to a maker of a new screen object) as a loader, so the
 // working screens load with the main screen rather than before the sign-in
 // screen; the main screen waits for `loadSwitcherScreens` before it draws.
-import { NavigationEvents } from './navigation_events';
+import type { NavigationEvents } from './navigation_events';
 import type { NavigationStates } from './navigation_states';
 
 /** Event index to the maker of a new object of the screen that answers it. */
@@ -41,9 +41,4 @@ export function screenForEvent(event: NavigationEvents): NavigationStates {
   const make = screens[event.index];
   if (!make) throw new Error(`No screen belongs to ${event}`);
   return make();
-}
-
-/** The main screen's first screen: a new new-card screen. */
-export function firstScreen(): NavigationStates {
-  return screenForEvent(NavigationEvents.kelvoIssueClickedEvent);
 }
