@@ -17,7 +17,7 @@ export interface KeyValueFiles {
   readFile(fileName: string): Promise<string | null>;
   /** Replaces the file with this text; completes once the text is stored. */
   writeFile(fileName: string, text: string): Promise<void>;
-  /** Gives the file another name (used to set a damaged file aside). */
+  /** Gives the file another name (to set a damaged file aside, or to take over an earlier file). */
   renameFile(fileName: string, newName: string): Promise<void>;
 }
 
