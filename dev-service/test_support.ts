@@ -1,12 +1,12 @@
 // For tests in Node: a development service on a random port for the whole
-// test file, the app's settings and HTTP client pointed at it, and a helper
-// that calls its API or its /__dev/ control routes.
+// test file, the app's settings pointed at it, and a helper that calls its API
+// or its /__dev/ control routes. The app reaches it through the HTTP client of
+// the Node platform, which the test installs (installNodePlatform, or
+// freshDevice for a test with a database).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
-import { setHttpClient } from '../src/platform/http_client';
-import { NodeHttpClient } from '../src/platform/node/node_http_client';
 import { useServiceOrigin as pointSettingsAt } from '../src/services/settings';
 import { type DevService, startDevService } from './service';
 
@@ -26,7 +26,6 @@ export function devServiceForThisFile(): TestService {
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'kelvo-dev-service-test-'));
     service = await startDevService({ port: 0, dataDir, staticDir: dataDir });
-    setHttpClient(new NodeHttpClient());
     restoreSettings = pointSettingsAt(service.url);
   });
   afterAll(async () => {

@@ -4,7 +4,8 @@
 // and the time per keystroke of the project search. Prints figures; it is no
 // test. Build the app first (`npx vite build`).
 import type { Page } from 'playwright-core';
-import { fullProjectCount, fullSizeProjects, subCategory } from '../src/views/home/reference_data';
+import { fullProjectCount, fullSizeProjects } from '../bench/full_size_projects';
+import { subCategory } from '../src/views/home/reference_data';
 import { openApp } from './harness';
 
 const openings = 10;

@@ -1,4 +1,6 @@
-// The database survives a reload, and a second tab never touches it.
+// The database survives a reload, a second tab never touches it, and the
+// key-value file of an earlier version is taken over.
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness';
 
@@ -28,6 +30,18 @@ async function expectEnabled(s: AppSession) {
   );
 }
 
+/** The text of every file at the top of the private file system, by name. */
+function topFiles(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const files: Record<string, string> = {};
+    const root = await navigator.storage.getDirectory();
+    for await (const [name, handle] of root as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (handle.kind === 'file') files[name] = await (await (handle as FileSystemFileHandle).getFile()).text();
+    }
+    return files;
+  });
+}
+
 describe('the local database in Chromium', () => {
   it('keeps what was stored across a reload', async () => {
     session = await openApp();
@@ -38,6 +52,26 @@ describe('the local database in Chromium', () => {
     const field = session.page.getByLabel('Type your name');
     await field.waitFor({ timeout: 15000 });
     await expect.poll(() => field.inputValue(), { timeout: 10000 }).toBe('Reload Tester');
+  });
+
+  it('takes over the key-value file an earlier version kept as vnr_kelvo_storage.json', async () => {
+    session = await openApp({ path: null });
+    const { page } = session;
+    // A page of the app's origin that does not start the app.
+    await page.goto(session.url + '/no-app-here.txt');
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const writable = await (await root.getFileHandle('vnr_kelvo_storage.json', { create: true })).createWritable();
+      await writable.write('{"admin":"0","observer":"Old Name","kelvoID":"77"}');
+      await writable.close();
+    });
+    await page.goto(session.url + '/');
+    await signIn(session, 'New Name');
+    await page.getByText('Create Kelvo').first().waitFor({ state: 'attached', timeout: 15000 });
+    const files = await topFiles(page);
+    expect(Object.keys(files).filter((name) => name.startsWith('vnr_kelvo_storage'))).toEqual(['vnr_kelvo_storage']);
+    // The old values are kept beside the sign-in's (the daily refresh may have added curDay).
+    expect(JSON.parse(files.vnr_kelvo_storage)).toMatchObject({ admin: '0', observer: 'New Name', kelvoID: '77' });
   });
 
   it('tells a second tab that the app is open elsewhere and leaves the first working', async () => {

@@ -38,6 +38,8 @@ describe('application shell', () => {
     const started = Date.now();
     await page.goto(session.url + '/');
     await visible(page, 'splash-screen').waitFor();
+    // The page's language is the app's one locale.
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
 
     await visible(page, 'login-page').waitFor({ timeout: 10_000 });
     const splashMs = Date.now() - started;

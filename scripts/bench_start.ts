@@ -11,9 +11,9 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build, type Plugin } from 'vite';
+import { fullSizeProjects } from '../bench/full_size_projects';
 import { startDevService } from '../dev-service/service';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
-import { fullSizeProjects } from '../src/views/home/reference_data/full_size_projects';
 
 const repoRoot = resolve(import.meta.dirname, '..');
 const runs = Math.max(1, Number(process.argv[2] ?? 5) || 5);

@@ -1,12 +1,14 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
+import { composeApp } from './composition_root';
 import { installBrowserPlatform } from './platform/browser/install';
 import { onDatabaseInUse } from './platform/browser/worker_sql_engine';
 import { databaseFileName } from './services/db_provider';
 import { pendingUploads } from './views/quality/card_form/pending_uploads';
 
 const engine = installBrowserPlatform();
+composeApp();
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');

@@ -1,9 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { composeApp } from '../composition_root';
 import { NavigationBloc } from './navigation_bloc';
 import { NavigationEvents } from './navigation_events';
 import { NavigationStates } from './navigation_states';
 import { PageNavigator } from './page_navigator';
-import { screenForEvent } from './screen_registry';
+import { loadSwitcherScreens, screenForEvent, wireSwitcherScreens } from './screen_registry';
 
 class Shown extends NavigationStates {
   constructor(readonly event: NavigationEvents | null) {
@@ -30,6 +31,11 @@ describe('NavigationEvents', () => {
     expect(NavigationEvents.fromIndex(1)).toBeNull();
   });
 
+  beforeAll(async () => {
+    composeApp();
+    await loadSwitcherScreens();
+  });
+
   it('gives each event a screen of its own class in the registry', () => {
     const classes = NavigationEvents.values.map((e) => screenForEvent(e).constructor);
     expect(new Set(classes).size).toBe(7);
@@ -37,6 +43,25 @@ describe('NavigationEvents', () => {
     const event = NavigationEvents.kelvoIssueClickedEvent;
     expect(screenForEvent(event)).not.toBe(screenForEvent(event));
     expect(screenForEvent(event).constructor).toBe(screenForEvent(event).constructor);
+  });
+});
+
+describe('the switcher screens wired by the composition root', () => {
+  it('are loaded once, and loaded again after a failed load', async () => {
+    let loads = 0;
+    wireSwitcherScreens(async () => {
+      loads++;
+      if (loads === 1) throw new Error('Failed to fetch the screens');
+      return { 0: () => new Shown(null) };
+    });
+    const first = NavigationEvents.kelvoIssueClickedEvent;
+    expect(() => screenForEvent(first)).toThrow("The switcher's screens are not loaded yet");
+    await expect(loadSwitcherScreens()).rejects.toThrow('Failed to fetch the screens');
+    await Promise.all([loadSwitcherScreens(), loadSwitcherScreens()]);
+    await loadSwitcherScreens();
+    expect(loads).toBe(2);
+    expect(screenForEvent(first)).toBeInstanceOf(Shown);
+    expect(() => screenForEvent(NavigationEvents.libraryClickedEvent)).toThrow('No screen belongs to');
   });
 });
 

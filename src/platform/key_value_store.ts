@@ -17,7 +17,7 @@ export interface KeyValueFiles {
   readFile(fileName: string): Promise<string | null>;
   /** Replaces the file with this text; completes once the text is stored. */
   writeFile(fileName: string, text: string): Promise<void>;
-  /** Gives the file another name (used to set a damaged file aside). */
+  /** Gives the file another name (to set a damaged file aside, or to take over an earlier file). */
   renameFile(fileName: string, newName: string): Promise<void>;
 }
 
@@ -34,8 +34,16 @@ export function keyValueFiles(): KeyValueFiles {
 
 const validName = /^[A-Za-z0-9_-]{1,100}$/;
 
-/** The file that holds the store of that name. */
+/** The file that holds the store of that name: the store's name itself. */
 export function keyValueFileName(storeName: string): string {
+  return storeName;
+}
+
+/**
+ * Where earlier versions of the app kept the store: its name with ".json"
+ * added. A store that finds no file under its own name takes such a file over.
+ */
+export function earlierKeyValueFileName(storeName: string): string {
   return `${storeName}.json`;
 }
 
@@ -86,6 +94,7 @@ export class KeyValueStore {
     let text: string | null = null;
     try {
       text = await this.files.readFile(fileName);
+      if (text === null) text = await this.takeOverEarlierFile(fileName);
     } catch (error) {
       debugPrint(`Key-value store ${this.name} could not be read:`, error);
     }
@@ -108,6 +117,24 @@ export class KeyValueStore {
       }
     }
     this.loaded = true;
+  }
+
+  /**
+   * The text of the file that an earlier version kept under the earlier name,
+   * renamed to the store's own name so that only that one is left; null when
+   * there is none. Should the renaming fail, the text is still used, the
+   * earlier file stays where it is, and the next write creates the new file.
+   */
+  private async takeOverEarlierFile(fileName: string): Promise<string | null> {
+    const earlier = earlierKeyValueFileName(this.name);
+    const text = await this.files.readFile(earlier);
+    if (text === null) return null;
+    try {
+      await this.files.renameFile(earlier, fileName);
+    } catch (error) {
+      debugPrint(`Key-value store ${this.name}: ${earlier} could not be renamed:`, error);
+    }
+    return text;
   }
 
   /** The value of the key, or null when it was never written; waits for the first read of the file. */

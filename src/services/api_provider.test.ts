@@ -5,8 +5,6 @@ import { devServiceForThisFile } from '../../dev-service/test_support';
 import { Department } from '../models/department';
 import { Project } from '../models/project';
 import { SubCategory } from '../models/sub_category';
-import { NodeSqlEngine } from '../platform/node/node_sql_engine';
-import { setSqlEngine } from '../platform/sql_engine';
 import * as builtIn from '../views/home/reference_data/index';
 import {
   ApiProvider,
@@ -18,6 +16,7 @@ import {
   referenceRefreshRunning,
 } from './api_provider';
 import { DBProvider } from './db_provider';
+import { freshDevice } from './db_provider_test_support';
 
 const service = devServiceForThisFile();
 const dev = service.call;
@@ -29,8 +28,7 @@ async function rows(table: string): Promise<Record<string, unknown>[]> {
 
 beforeEach(async () => {
   await dev('/__dev/reset', 'POST');
-  await DBProvider.resetForTests();
-  setSqlEngine(new NodeSqlEngine());
+  await freshDevice();
 });
 
 let debug: MockInstance<typeof console.debug>;

@@ -36,7 +36,7 @@ let engine: CountingEngine;
 let debug: MockInstance<typeof console.debug>;
 
 beforeEach(async () => {
-  engine = await freshDevice();
+  engine = (await freshDevice()).engine;
   debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
@@ -109,7 +109,7 @@ async function oldFile(version: number, change?: (conn: SqlConnection) => Promis
 
 /** A new device whose documents folder already holds that file. */
 async function deviceWith(bytes: Uint8Array): Promise<CountingEngine> {
-  const device = await freshDevice();
+  const device = (await freshDevice()).engine;
   await device.node.writeFile('vnr_card_v2.db', bytes);
   return device;
 }
@@ -232,7 +232,7 @@ describe('upgrading an older file', () => {
   });
 
   it('opens a newer file (version 5) without touching its tables and labels it version 4', async () => {
-    const other = await freshDevice();
+    const other = (await freshDevice()).engine;
     const conn = await other.node.open('vnr_card_v2.db');
     await conn.execute('CREATE TABLE tblDepartment(id INTEGER PRIMARY KEY, value TEXT, label TEXT, extra TEXT)');
     await conn.execute("INSERT INTO tblDepartment VALUES (5, 'hse', 'HSE', 'kept')");
@@ -446,7 +446,7 @@ describe('resetForTests', () => {
     const pending = DBProvider.db.createDepartment(make(Department, { id: 1, value: 'a', label: 'A' }));
     await DBProvider.resetForTests();
     await expect(pending).resolves.toBe(1);
-    const next = await freshDevice();
+    const next = (await freshDevice()).engine;
     expect(await DBProvider.db.getAllDept()).toEqual([]);
     expect(next.opens).toBe(1);
   });

@@ -1,8 +1,10 @@
-// Shared set-up of the database tests: a fresh in-memory "device" per test,
-// with the real SQLite engine, counted so tests can see how often the file is
-// opened and make an opening fail on purpose.
+// Shared set-up of the tests that use the database: a fresh "device" per
+// test (every platform facility's Node implementation, with the real SQLite
+// engine in memory), its engine counted so tests can see how often the file
+// is opened and make an opening fail on purpose.
+import { installNodePlatform, type NodePlatform, type NodePlatformOptions } from '../platform/node/install';
 import { NodeSqlEngine } from '../platform/node/node_sql_engine';
-import { type SqlConnection, type SqlEngine, setSqlEngine } from '../platform/sql_engine';
+import type { SqlConnection, SqlEngine } from '../platform/sql_engine';
 import { DBProvider } from './db_provider';
 
 export class CountingEngine implements SqlEngine {
@@ -21,12 +23,17 @@ export class CountingEngine implements SqlEngine {
   }
 }
 
-/** Forgets the shared database and installs a new, empty device. */
-export async function freshDevice(): Promise<CountingEngine> {
+/** A device whose SQLite engine counts its openings. */
+export type FreshDevice = NodePlatform & { readonly engine: CountingEngine };
+
+/**
+ * Forgets the shared database and installs a new, empty device. Call the
+ * device's `remove` when the test is done with its files.
+ */
+export async function freshDevice(options: Omit<NodePlatformOptions, 'engine'> = {}): Promise<FreshDevice> {
   await DBProvider.resetForTests();
   const engine = new CountingEngine();
-  setSqlEngine(engine);
-  return engine;
+  return { ...installNodePlatform({ ...options, engine }), engine };
 }
 
 /** The bytes of an open database file, for placing it on another device. */

@@ -1,13 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { composeApp } from '../composition_root';
 import { NavigationBloc } from '../navigation/navigation_bloc';
 import { NavigationEvents } from '../navigation/navigation_events';
 import { NavigationStates } from '../navigation/navigation_states';
 import { appNavigator } from '../navigation/page_navigator';
-import { KeyValueStore, setKeyValueFiles } from '../platform/key_value_store';
-import { NodeKeyValueFiles } from '../platform/node/node_key_value_files';
+import { KeyValueStore } from '../platform/key_value_store';
+import { installNodePlatform, type NodePlatform } from '../platform/node/install';
 import { overrideSettings } from '../services/settings';
 import { LoginPage } from '../views/home/login_page';
 import { MainMenu } from '../views/main/main_menu';
@@ -46,15 +44,14 @@ class TestClock implements AnimationClock {
   }
 }
 
-let folder: string;
+let device: NodePlatform;
 let restore: () => void;
 let clock: TestClock;
 let bloc: NavigationBloc;
 
 beforeEach(() => {
-  folder = mkdtempSync(join(tmpdir(), 'kelvo-sidebar-'));
-  setKeyValueFiles(new NodeKeyValueFiles(folder));
-  KeyValueStore.forgetAll();
+  composeApp();
+  device = installNodePlatform();
   appNavigator.reset();
   restore = overrideSettings({ adminModeMarker: 'admin-mode-on' });
   clock = new TestClock();
@@ -65,7 +62,7 @@ beforeEach(() => {
 afterEach(() => {
   restore();
   vi.restoreAllMocks();
-  rmSync(folder, { recursive: true, force: true });
+  device.remove();
 });
 
 async function sideBar(stored: Record<string, string> = {}): Promise<_SideBarState> {

@@ -1,15 +1,16 @@
 // The side bar's logic: whether it is open (the last value published on its
 // stream), the animation whose status decides what the next toggle does, the
 // administrator-only entry, and the actions of the entries.
+import { appPages } from '../navigation/app_pages';
 import type { NavigationBloc } from '../navigation/navigation_bloc';
 import { NavigationEvents } from '../navigation/navigation_events';
 import { appNavigator } from '../navigation/page_navigator';
 import { KeyValueStore } from '../platform/key_value_store';
 import { settings } from '../services/settings';
-import { LoginPage } from '../views/home/login_page';
 import { type AnimationClock, AnimationController } from './animation_controller';
 import { BroadcastStream } from './broadcast_stream';
 import { debugPrint } from './debug';
+import { kelvoStorageName } from './kelvo_storage';
 import { ObservableState } from './observable_state';
 
 export class _SideBarState extends ObservableState {
@@ -18,7 +19,7 @@ export class _SideBarState extends ObservableState {
   readonly isSidebarOpenedStreamController = new BroadcastStream<boolean>();
   readonly isSidebarOpenedStream = this.isSidebarOpenedStreamController;
   readonly isSidebarOpenedSink = this.isSidebarOpenedStreamController.sink;
-  readonly storage = KeyValueStore.open('vnr_kelvo_storage');
+  readonly storage = KeyValueStore.open(kelvoStorageName);
   isAdmin = false;
   /** The last value published on the stream: where the bar is drawn (false before any). */
   isOpen = false;
@@ -88,7 +89,7 @@ export class _SideBarState extends ObservableState {
     } catch (error) {
       debugPrint('CATCH Error :', error);
     }
-    appNavigator.pushAndRemoveAll(new LoginPage());
+    appNavigator.pushAndRemoveAll(appPages().signIn());
   };
 
   override dispose(): void {

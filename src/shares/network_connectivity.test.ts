@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import type { ConnectionKind } from '../platform/network_status';
-import { setNetworkStatus } from '../platform/network_status';
-import { TestNetworkStatus } from '../platform/node/test_network_status';
+import { installNodePlatform } from '../platform/node/install';
+import type { TestNetworkStatus } from '../platform/node/test_network_status';
 import { overrideSettings } from '../services/settings';
 import { type ConnectivityStatus, NetworkConnectivity } from './network_connectivity';
 
@@ -10,8 +10,7 @@ let debug: MockInstance<typeof console.debug>;
 let restoreSettings: () => void;
 
 beforeEach(() => {
-  platform = new TestNetworkStatus('wifi');
-  setNetworkStatus(platform);
+  platform = installNodePlatform({ connection: 'wifi' }).network;
   NetworkConnectivity.resetForTests();
   debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
   restoreSettings = overrideSettings({ productionServerUrl: 'https://kelvo.example.com' });

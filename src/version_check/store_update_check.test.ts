@@ -3,10 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setHttpClient } from '../platform/http_client';
-import { NodeHttpClient } from '../platform/node/node_http_client';
-import { FixedPackageInfo, setPackageInfo } from '../platform/package_info';
-import { RecordingUrlLauncher, setUrlLauncher } from '../platform/url_launcher';
+import { installNodePlatform, type NodePlatform } from '../platform/node/install';
 import { overrideSettings } from '../services/settings';
 import { compareVersions, StoreUpdateCheck, VersionStatus } from './store_update_check';
 
@@ -16,6 +13,7 @@ let server: Server;
 let reply: { status: number; body: string; type: string } = { status: 200, body: fixture, type: 'text/html' };
 const requested: string[] = [];
 let restoreSettings: () => void;
+let device: NodePlatform;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -26,7 +24,6 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   restoreSettings = overrideSettings({ storeDetailsUrl: `http://127.0.0.1:${port}` });
-  setHttpClient(new NodeHttpClient());
 });
 
 afterAll(async () => {
@@ -35,13 +32,13 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
+  device = installNodePlatform({ version: '1.4.0+12' });
   reply = { status: 200, body: fixture, type: 'text/html' };
   requested.length = 0;
 });
 
 describe('StoreUpdateCheck', () => {
   it('reads version and release notes from the store page', async () => {
-    setPackageInfo(new FixedPackageInfo('1.4.0+12'));
     const check = new StoreUpdateCheck('com.corvane.kelvo');
     const status = await check.getVersionStatus();
     expect(requested).toEqual(['/store/apps/details?id=com.corvane.kelvo&hl=en_US']);
@@ -81,8 +78,7 @@ describe('StoreUpdateCheck', () => {
   });
 
   it('opens the store link when the platform can, and fails plainly when not', async () => {
-    const launcher = new RecordingUrlLauncher();
-    setUrlLauncher(launcher);
+    const { launcher } = device;
     const check = new StoreUpdateCheck('x');
     await check.launchAppStore('https://store.example/store/apps/details?id=x&hl=en_US');
     expect(launcher.launched).toEqual(['https://store.example/store/apps/details?id=x&hl=en_US']);

@@ -19,6 +19,9 @@ async function documentsFolder(): Promise<FileSystemDirectoryHandle> {
   return navigator.storage.getDirectory();
 }
 
+/** A file handle with the rename that Chromium offers in the private file system. */
+type MovableFileHandle = FileSystemFileHandle & { move?: (newName: string) => Promise<void> };
+
 function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NotFoundError';
 }
@@ -49,11 +52,24 @@ export class OpfsKeyValueFiles implements KeyValueFiles {
     await writable.close();
   }
 
+  /** Renames the file (nothing there is not an error). */
   async renameFile(fileName: string, newName: string): Promise<void> {
     const folder = await documentsFolder();
-    const text = await this.readFile(fileName);
-    if (text === null) return;
-    await this.writeFile(newName, text);
+    let handle: MovableFileHandle;
+    try {
+      handle = await folder.getFileHandle(checked(fileName));
+    } catch (error) {
+      if (isNotFound(error)) return;
+      throw error;
+    }
+    if (typeof handle.move === 'function') {
+      // Renamed in place: no moment with both names or with neither.
+      await handle.move(checked(newName));
+      return;
+    }
+    // Without move(): a whole copy first, then the old file goes, so a crash
+    // in between leaves both, never neither.
+    await this.writeFile(newName, await (await handle.getFile()).text());
     await folder.removeEntry(checked(fileName));
   }
 }

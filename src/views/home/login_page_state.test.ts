@@ -1,12 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { composeApp } from '../../composition_root';
 import { appNavigator } from '../../navigation/page_navigator';
-import { type KeyValueFiles, KeyValueStore, setKeyValueFiles } from '../../platform/key_value_store';
-import { NodeKeyValueFiles } from '../../platform/node/node_key_value_files';
+import { KeyValueStore } from '../../platform/key_value_store';
 import { DBProvider } from '../../services/db_provider';
-import { freshDevice } from '../../services/db_provider_test_support';
+import { type FreshDevice, freshDevice } from '../../services/db_provider_test_support';
 import { overrideSettings } from '../../services/settings';
 import { FormFieldState } from '../../shares/fields/form_state';
 import { snackbarHost } from '../../shares/snackbar_host';
@@ -17,26 +14,24 @@ import { _LoginPageState } from './login_page_state';
 const accessCode = 'open-sesame-42';
 const marker = 'admin-mode-on';
 
-let folder: string;
+let device: FreshDevice;
 let restoreSettings: () => void;
-let files: NodeKeyValueFiles;
 let failWrites = false;
 
 beforeEach(async () => {
-  await freshDevice();
-  folder = mkdtempSync(join(tmpdir(), 'kelvo-login-'));
-  files = new NodeKeyValueFiles(folder);
+  composeApp();
   failWrites = false;
-  const flaky: KeyValueFiles = {
-    readFile: (name) => files.readFile(name),
-    renameFile: (a, b) => files.renameFile(a, b),
-    writeFile: async (name, text) => {
-      if (failWrites) throw new Error('No space left on device');
-      await files.writeFile(name, text);
-    },
-  };
-  setKeyValueFiles(flaky);
-  KeyValueStore.forgetAll();
+  device = await freshDevice({
+    // Writes fail while the test says so.
+    keyValueFiles: (files) => ({
+      readFile: (name) => files.readFile(name),
+      renameFile: (a, b) => files.renameFile(a, b),
+      writeFile: async (name, text) => {
+        if (failWrites) throw new Error('No space left on device');
+        await files.writeFile(name, text);
+      },
+    }),
+  });
   appNavigator.reset();
   snackbarHost.clear();
   restoreSettings = overrideSettings({ adminAccessCode: accessCode, adminModeMarker: marker });
@@ -47,7 +42,7 @@ afterEach(() => {
   restoreSettings();
   snackbarHost.clear();
   vi.restoreAllMocks();
-  rmSync(folder, { recursive: true, force: true });
+  device.remove();
 });
 
 /** A sign-in state with its name field drawn (registered in its form, as the view does). */

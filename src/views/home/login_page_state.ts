@@ -4,6 +4,7 @@
 // stored profile, which puts the last user's name into the name field.
 
 import { Profile } from '../../models/profile';
+import { appPages } from '../../navigation/app_pages';
 import type { PageRoute } from '../../navigation/page_navigator';
 import { appNavigator } from '../../navigation/page_navigator';
 import { KeyValueStore } from '../../platform/key_value_store';
@@ -13,15 +14,12 @@ import { settings } from '../../services/settings';
 import { debugPrint } from '../../shares/debug';
 import { FormKey } from '../../shares/fields/form_state';
 import { TextEditingController } from '../../shares/fields/text_editing_controller';
+import { kelvoStorageName } from '../../shares/kelvo_storage';
 import { ObservableState } from '../../shares/observable_state';
 import { ShowSnackbar } from '../../shares/show_snackbar';
 import { StoreUpdateCheck } from '../../version_check/store_update_check';
-import { MainMenu } from '../main/main_menu';
 import * as builtIn from './reference_data';
 import { seedEmptyReferenceTables } from './reference_seeding';
-
-/** The name of the application's key-value store. */
-export const storageName = 'vnr_kelvo_storage';
 
 /** Marks in the page's performance timeline (read by the start-up benchmark). */
 export const seedingStartMark = 'kelvo:seeding-start';
@@ -36,7 +34,7 @@ export class _LoginPageState extends ObservableState {
   private profileList?: Profile[];
   /** True while the seeding runs; Continue is disabled meanwhile. */
   isLoading = false;
-  readonly storage = KeyValueStore.open(storageName);
+  readonly storage = KeyValueStore.open(kelvoStorageName);
   readonly nameController = new TextEditingController();
   readonly formKey = new FormKey();
 
@@ -188,6 +186,6 @@ export class _LoginPageState extends ObservableState {
 
   /** Pushes the main screen over the sign-in screen, sliding in from the right. */
   private openMainScreen(): void {
-    this.openedMainPage = appNavigator.push(new MainMenu(), { transition: 'slide', onWillPop: () => false });
+    this.openedMainPage = appNavigator.push(appPages().main(), { transition: 'slide', onWillPop: () => false });
   }
 }

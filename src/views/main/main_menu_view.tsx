@@ -5,8 +5,9 @@ import { Box } from '@mui/material';
 import { Fragment, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { NavigationBloc, setActiveNavigationBloc } from '../../navigation/navigation_bloc';
 import { NavigationBlocContext } from '../../navigation/navigation_bloc_context';
+import { NavigationEvents } from '../../navigation/navigation_events';
 import { screenClassKey } from '../../navigation/navigation_states';
-import { firstScreen, screenForEvent } from '../../navigation/screen_registry';
+import { screenForEvent } from '../../navigation/screen_registry';
 import { NavigationLink } from '../../shares/navigation_bar';
 import { ObservableState } from '../../shares/observable_state';
 import { useScreenState } from '../../shares/use_screen_state';
@@ -14,8 +15,9 @@ import { useScreenState } from '../../shares/use_screen_state';
 /** The main screen's state: it holds nothing (the switcher belongs to the drawing). */
 export class _MainDashboardState extends ObservableState {}
 
+/** The switcher, starting with a new new-card screen. */
 function makeSwitcher(): NavigationBloc {
-  return new NavigationBloc(firstScreen(), screenForEvent);
+  return new NavigationBloc(screenForEvent(NavigationEvents.kelvoIssueClickedEvent), screenForEvent);
 }
 
 export function MainMenuView() {

@@ -6,9 +6,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KelvoReference } from '../../models/kelvo_references';
 import { navigationBloc } from '../../navigation/navigation_bloc';
 import { NavigationEvents } from '../../navigation/navigation_events';
-import { KeyValueStore, setKeyValueFiles } from '../../platform/key_value_store';
+import { KeyValueStore, keyValueFileName, setKeyValueFiles } from '../../platform/key_value_store';
 import { DBProvider } from '../../services/db_provider';
 import { make } from '../../services/db_provider_test_support';
+import { kelvoStorageName } from '../../shares/kelvo_storage';
 import { type Device, freshCardDevice, messageBars, settle } from '../quality/card_form/card_test_support';
 import { _activityState, submittedOn } from './kelvo_reference_list_state';
 
@@ -102,7 +103,7 @@ describe('the reference list', () => {
     await storeReference(41, 17, 'QA-0041', '2023-03-05T10:20:30');
     openScreen();
     const [reference] = (await state.listQuery)!;
-    const file = join(device.folder, 'documents', 'vnr_kelvo_storage.json');
+    const file = join(device.folder, 'documents', keyValueFileName(kelvoStorageName));
     let storedWhenSent: unknown = null;
     navigationBloc().subscribe(() => {
       storedWhenSent = JSON.parse(readFileSync(file, 'utf8')).kelvoID;

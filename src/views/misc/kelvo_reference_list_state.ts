@@ -13,6 +13,7 @@ import { NavigationEvents } from '../../navigation/navigation_events';
 import { KeyValueStore } from '../../platform/key_value_store';
 import { DBProvider } from '../../services/db_provider';
 import { debugPrint } from '../../shares/debug';
+import { kelvoStorageName } from '../../shares/kelvo_storage';
 import { ObservableState } from '../../shares/observable_state';
 import { ShowSnackbar } from '../../shares/show_snackbar';
 
@@ -25,7 +26,7 @@ export function submittedOn(insertDate: string | null): string {
 
 export class _activityState extends ObservableState {
   /** The key-value store `vnr_kelvo_storage`; a row tap writes `kelvoID` into it. */
-  readonly storage = KeyValueStore.open('vnr_kelvo_storage');
+  readonly storage = KeyValueStore.open(kelvoStorageName);
   /** When the screen is drawn while it is on, the loading animation takes the place of the list. */
   isLoading = false;
   /** The list part's query: the latest read of the references (null before the set-up). */

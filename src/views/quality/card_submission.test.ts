@@ -2,22 +2,14 @@
 // HTTP, with the cards in real SQLite and the attachments in a temporary
 // folder: what is sent, what is stored, and that no fault loses the form or
 // sends the card twice.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newCardKeys } from '../../../dev-service/card_contract';
 import { type LossyProxy, startLossyProxy } from '../../../dev-service/lossy_proxy';
 import type { AttachmentRecord, CardRecord } from '../../../dev-service/received';
 import { devServiceForThisFile } from '../../../dev-service/test_support';
 import { NavigationEvents } from '../../navigation/navigation_events';
-import { setFileStore } from '../../platform/file_store';
-import { setHttpClient } from '../../platform/http_client';
 import { KeyValueStore } from '../../platform/key_value_store';
-import { setMediaPicker } from '../../platform/media_picker';
-import { NodeFileStore } from '../../platform/node/node_file_store';
-import { NodeHttpClient } from '../../platform/node/node_http_client';
-import { pickedFile, ScriptedMediaPicker } from '../../platform/node/scripted_media_picker';
+import { pickedFile, type ScriptedMediaPicker } from '../../platform/node/scripted_media_picker';
 import { DBProvider } from '../../services/db_provider';
 import { useServiceOrigin } from '../../services/settings';
 import {
@@ -43,7 +35,6 @@ const service = devServiceForThisFile();
 const dev = service.json;
 
 let device: Device;
-let external: string;
 let picker: ScriptedMediaPicker;
 let state: _KelvoState;
 
@@ -55,11 +46,7 @@ const cardRequests = async () =>
 beforeEach(async () => {
   await dev('/__dev/reset', 'POST');
   device = await freshCardDevice();
-  setHttpClient(new NodeHttpClient());
-  external = mkdtempSync(join(tmpdir(), 'kelvo-submit-files-'));
-  setFileStore(new NodeFileStore(join(external, 'external')));
-  picker = new ScriptedMediaPicker();
-  setMediaPicker(picker);
+  picker = device.picker;
   await storeReferenceLists();
   state = new _KelvoState();
   state.initState();
@@ -70,7 +57,6 @@ afterEach(async () => {
   await vi.waitFor(() => expect(state.refreshing).toBe(false));
   state.dispose();
   await device.close();
-  rmSync(external, { recursive: true, force: true });
 });
 
 async function addObservers(...names: string[]) {

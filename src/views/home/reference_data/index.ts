@@ -2,7 +2,6 @@ export { activity } from './activities';
 export { category } from './categories';
 export { department } from './departments';
 export { discipline } from './disciplines';
-export { fullProjectCount, fullSizeProjects } from './full_size_projects';
 export { manpower } from './manpower';
 export { projectPhase } from './project_phases';
 export { project } from './projects';

@@ -16,6 +16,7 @@ import { DBProvider } from '../../../services/db_provider';
 import { debugPrint } from '../../../shares/debug';
 import { FormKey } from '../../../shares/fields/form_state';
 import { TextEditingController } from '../../../shares/fields/text_editing_controller';
+import { kelvoStorageName } from '../../../shares/kelvo_storage';
 import { ConnectionKind, type ConnectivityStatus, NetworkConnectivity } from '../../../shares/network_connectivity';
 import { ObservableState } from '../../../shares/observable_state';
 import type { SubmissionConfig } from '../card_submission';
@@ -49,9 +50,6 @@ import { type DropdownItem, dropdownItemOf, othersItem } from './dropdown_item';
 import { firstMissingChoice, firstMissingValue, type MissingList } from './validators';
 
 export type { FieldId } from './card_fields';
-
-/** The name of the key-value store the card screens read and write. */
-export const storageName = 'vnr_kelvo_storage';
 
 /** What a card screen gives the form: where the two card screens differ. */
 export interface CardScreenConfig {
@@ -133,7 +131,7 @@ export abstract class CardForm extends ObservableState {
 
   // Services --------------------------------------------------------------------
   /** The key-value store `vnr_kelvo_storage` (the one object of that name). */
-  readonly storage: KeyValueStore = KeyValueStore.open(storageName);
+  readonly storage: KeyValueStore = KeyValueStore.open(kelvoStorageName);
   /** The clock; tests replace it. */
   clock: () => Date = () => new Date();
 

@@ -2,18 +2,11 @@
 // database, an external storage folder in a temporary folder, a scripted
 // camera and chooser, a host standing in for the screen state, and the
 // message bars collected instead of shown.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
 import { vi } from 'vitest';
-import { setFileStore } from '../../../platform/file_store';
-import { KeyValueStore, setKeyValueFiles } from '../../../platform/key_value_store';
-import { setMediaPicker } from '../../../platform/media_picker';
-import { setNetworkStatus } from '../../../platform/network_status';
-import { NodeFileStore } from '../../../platform/node/node_file_store';
-import { NodeKeyValueFiles } from '../../../platform/node/node_key_value_files';
-import { ScriptedMediaPicker } from '../../../platform/node/scripted_media_picker';
-import { TestNetworkStatus } from '../../../platform/node/test_network_status';
+import { KeyValueStore } from '../../../platform/key_value_store';
+import type { NodeFileStore } from '../../../platform/node/node_file_store';
+import type { ScriptedMediaPicker } from '../../../platform/node/scripted_media_picker';
 import { freshDevice } from '../../../services/db_provider_test_support';
 import { ShowSnackbar } from '../../../shares/show_snackbar';
 import type { CardPartHost } from './card_part_host';
@@ -44,7 +37,7 @@ export class TestHost implements CardPartHost {
 }
 
 export interface CardPartDevice {
-  /** The folder on disk that stands for the external storage folder. */
+  /** The device's folder (its external/ stands for the external storage folder). */
   root: string;
   files: NodeFileStore;
   picker: ScriptedMediaPicker;
@@ -54,15 +47,8 @@ export interface CardPartDevice {
 }
 
 export async function freshCardPartDevice(): Promise<CardPartDevice> {
-  await freshDevice();
-  const root = await mkdtemp(join(tmpdir(), 'kelvo-external-'));
-  const files = new NodeFileStore(join(root, 'external'));
-  setFileStore(files);
-  const picker = new ScriptedMediaPicker();
-  setMediaPicker(picker);
-  setKeyValueFiles(new NodeKeyValueFiles(join(root, 'documents')));
-  setNetworkStatus(new TestNetworkStatus('none'));
-  KeyValueStore.forgetAll();
+  const device = await freshDevice();
+  mkdirSync(device.folder, { recursive: true });
   const messages: string[] = [];
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   vi.spyOn(ShowSnackbar, 'simpleErrorSnackbar').mockImplementation((message) => {
@@ -72,16 +58,16 @@ export async function freshCardPartDevice(): Promise<CardPartDevice> {
     messages.push(`success: ${message}`);
   });
   return {
-    root,
-    files,
-    picker,
+    root: device.folder,
+    files: device.files,
+    picker: device.picker,
     messages,
     cleanUp: async () => {
       pendingUploads.stop();
       await pendingUploads.idle();
       await KeyValueStore.whenIdle();
       vi.restoreAllMocks();
-      await rm(root, { recursive: true, force: true });
+      device.remove();
     },
   };
 }

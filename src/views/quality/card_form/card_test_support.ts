@@ -2,22 +2,15 @@
 // memory, a key-value folder on disk, a network status the test drives), the
 // built-in reference lists stored, and recorders for the message bars and the
 // switcher's events.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { vi } from 'vitest';
 import { Project } from '../../../models/project';
 import { NavigationBloc, setActiveNavigationBloc } from '../../../navigation/navigation_bloc';
 import type { NavigationEvents } from '../../../navigation/navigation_events';
 import { NavigationStates } from '../../../navigation/navigation_states';
-import { setFileStore } from '../../../platform/file_store';
-import { KeyValueStore, setKeyValueFiles } from '../../../platform/key_value_store';
-import { setMediaPicker } from '../../../platform/media_picker';
-import { setNetworkStatus } from '../../../platform/network_status';
-import { NodeFileStore } from '../../../platform/node/node_file_store';
-import { NodeKeyValueFiles } from '../../../platform/node/node_key_value_files';
-import { ScriptedMediaPicker } from '../../../platform/node/scripted_media_picker';
-import { TestNetworkStatus } from '../../../platform/node/test_network_status';
+import { KeyValueStore } from '../../../platform/key_value_store';
+import type { NodeFileStore } from '../../../platform/node/node_file_store';
+import type { ScriptedMediaPicker } from '../../../platform/node/scripted_media_picker';
+import type { TestNetworkStatus } from '../../../platform/node/test_network_status';
 import { ApiProvider } from '../../../services/api_provider';
 import { DBProvider } from '../../../services/db_provider';
 import { freshDevice, make } from '../../../services/db_provider_test_support';
@@ -50,20 +43,14 @@ export interface Device {
   events: NavigationEvents[];
   /** The device's folder: documents/ (key-value files) and external/ (card folders). */
   folder: string;
+  /** The external storage folder. */
+  files: NodeFileStore;
   close(): Promise<void>;
 }
 
+/** A fresh device with a switcher that records its events, offline, the message bars kept for the test. */
 export async function freshCardDevice(): Promise<Device> {
-  await freshDevice();
-  const folder = mkdtempSync(join(tmpdir(), 'kelvo-card-'));
-  setKeyValueFiles(new NodeKeyValueFiles(join(folder, 'documents')));
-  setFileStore(new NodeFileStore(join(folder, 'external')));
-  const picker = new ScriptedMediaPicker();
-  setMediaPicker(picker);
-  KeyValueStore.forgetAll();
-  const network = new TestNetworkStatus('none');
-  network.reachable = false;
-  setNetworkStatus(network);
+  const device = await freshDevice();
   NetworkConnectivity.resetForTests();
   const events: NavigationEvents[] = [];
   const bloc = new NavigationBloc(new NoScreen(), (event) => {
@@ -74,10 +61,11 @@ export async function freshCardDevice(): Promise<Device> {
   snackbarHost.clear();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   return {
-    network,
-    picker,
+    network: device.network,
+    picker: device.picker,
     events,
-    folder,
+    folder: device.folder,
+    files: device.files,
     close: async () => {
       pendingUploads.stop();
       await pendingUploads.idle();
@@ -86,7 +74,7 @@ export async function freshCardDevice(): Promise<Device> {
       snackbarHost.clear();
       NetworkConnectivity.resetForTests();
       await DBProvider.resetForTests();
-      rmSync(folder, { recursive: true, force: true });
+      device.remove();
       vi.restoreAllMocks();
     },
   };

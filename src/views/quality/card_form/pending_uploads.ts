@@ -10,6 +10,7 @@
 import { cardFolderPath, fileStore, isSafeName, joinPath } from '../../../platform/file_store';
 import { KeyValueStore } from '../../../platform/key_value_store';
 import { debugPrint, describeError } from '../../../shares/debug';
+import { kelvoStorageName } from '../../../shares/kelvo_storage';
 import { ConnectionKind, NetworkConnectivity } from '../../../shares/network_connectivity';
 import { ShowSnackbar } from '../../../shares/show_snackbar';
 import { uploadAttachmentFile } from './attachment_send';
@@ -83,7 +84,7 @@ export class PendingUploads {
   send: SendOne = (upload) => sendPendingFile(upload);
 
   private store(): KeyValueStore {
-    return KeyValueStore.open('vnr_kelvo_storage');
+    return KeyValueStore.open(kelvoStorageName);
   }
 
   /** The files still to send, in the order they were added. */

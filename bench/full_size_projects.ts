@@ -1,4 +1,4 @@
-import type { ProjectJson } from './types';
+import type { ProjectJson } from '../src/views/home/reference_data/types';
 
 /** Size of the firm's project list. */
 export const fullProjectCount = 1259;

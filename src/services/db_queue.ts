@@ -1,0 +1,219 @@
+// The order of the database's work. Every operation joins a single queue at
+// the moment it is called (before any await), and each queued operation
+// awaits the open database and runs its statements before the next one
+// starts. A transaction holds the queue for a group of operations that must
+// succeed or fail together; inside it, operations run in order on its own
+// queue, and transactions nest as savepoints.
+import {
+  SqlBatchError,
+  type SqlConnection,
+  type SqlResult,
+  type SqlStatement,
+  type SqlValue,
+} from '../platform/sql_engine';
+
+function noop(): void {}
+
+/** Runs queued work one item at a time, in the order it was pushed. */
+class SerialQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  push<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(work);
+    this.tail = result.then(noop, noop);
+    return result;
+  }
+
+  /** Completes once everything pushed so far has finished. */
+  idle(): Promise<void> {
+    return this.tail.then(noop);
+  }
+}
+
+/** Where a DBProvider's operations run: the shared queue, or inside one transaction. */
+export interface Scope {
+  /** Nesting depth: 0 for the shared queue, 1 inside a transaction, 2 inside a nested one... */
+  readonly depth: number;
+  run<T>(operation: (conn: SqlConnection) => Promise<T>): Promise<T>;
+  /** Runs one statement as one operation of this scope. */
+  statement(sql: string, params: readonly SqlValue[]): Promise<SqlResult>;
+  database(): Promise<SqlConnection>;
+}
+
+/** The process-wide database state: the kept connection, its opening, the queue. */
+interface SharedState {
+  connection: SqlConnection | undefined;
+  opening: Promise<SqlConnection> | undefined;
+  readonly queue: SerialQueue;
+}
+
+function freshState(): SharedState {
+  return { connection: undefined, opening: undefined, queue: new SerialQueue() };
+}
+
+/**
+ * The shared queue: opens the database on its first operation (through
+ * `open`), keeps it open, and runs the operations one at a time in the order
+ * they were requested.
+ */
+export class SharedScope implements Scope {
+  readonly depth = 0;
+  private state: SharedState = freshState();
+
+  constructor(private readonly open: () => Promise<SqlConnection>) {}
+
+  run<T>(operation: (conn: SqlConnection) => Promise<T>): Promise<T> {
+    const state = this.state;
+    return state.queue.push(async () => operation(await this.openShared(state)));
+  }
+
+  statement(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
+    return this.run((conn) => conn.execute(sql, params));
+  }
+
+  database(): Promise<SqlConnection> {
+    return this.openShared(this.state);
+  }
+
+  /**
+   * Waits for the operations already requested, closes the database and
+   * forgets it, so the next operation opens it anew.
+   */
+  async reset(): Promise<void> {
+    const state = this.state;
+    this.state = freshState();
+    await state.queue.idle();
+    const conn = state.connection ?? (await state.opening?.catch(() => undefined));
+    await conn?.close();
+  }
+
+  /**
+   * Opens the database once for everyone asking at the same time. A failed
+   * opening is forgotten, so the next caller tries again.
+   */
+  private openShared(state: SharedState): Promise<SqlConnection> {
+    if (state.connection) return Promise.resolve(state.connection);
+    if (!state.opening) {
+      const opening = this.open();
+      state.opening = opening;
+      opening.then(
+        (conn) => {
+          state.connection = conn;
+          state.opening = undefined;
+        },
+        () => {
+          if (state.opening === opening) state.opening = undefined;
+        },
+      );
+    }
+    return state.opening;
+  }
+}
+
+/**
+ * The operations of one transaction: run directly on its connection, in
+ * order. Single statements requested while earlier work runs are gathered
+ * and sent to the engine together (one message to the database worker), so a
+ * list of a thousand items does not pay a round trip per row.
+ */
+export class TransactionScope implements Scope {
+  private readonly queue = new SerialQueue();
+  private open = true;
+  private pending: PendingStatement[] = [];
+  private flushQueued = false;
+
+  constructor(
+    private readonly conn: SqlConnection,
+    readonly depth: number,
+  ) {}
+
+  private refuse(): Promise<never> {
+    return Promise.reject(new Error('This transaction has already ended; use DBProvider.db for further work'));
+  }
+
+  run<T>(operation: (conn: SqlConnection) => Promise<T>): Promise<T> {
+    if (!this.open) return this.refuse();
+    return this.queue.push(() => operation(this.conn));
+  }
+
+  statement(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
+    if (!this.open) return this.refuse();
+    const result = new Promise<SqlResult>((resolve, reject) => {
+      this.pending.push({ statement: { sql, params }, resolve, reject });
+    });
+    if (!this.flushQueued) {
+      this.flushQueued = true;
+      this.queue.push(() => this.flush());
+    }
+    return result;
+  }
+
+  private async flush(): Promise<void> {
+    this.flushQueued = false;
+    const batch = this.pending;
+    this.pending = [];
+    try {
+      const results = await this.conn.executeBatch(batch.map((p) => p.statement));
+      for (const [i, p] of batch.entries()) p.resolve(results[i]);
+    } catch (error) {
+      const done = error instanceof SqlBatchError ? error.results : [];
+      const cause = error instanceof SqlBatchError ? error.cause : error;
+      for (const [i, p] of batch.entries()) {
+        if (i < done.length) p.resolve(done[i]);
+        else if (i === done.length) p.reject(cause);
+        else p.reject(new Error('Not run: an earlier statement of the transaction failed'));
+      }
+    }
+  }
+
+  database(): Promise<SqlConnection> {
+    return Promise.resolve(this.conn);
+  }
+
+  /** Refuses new work, then waits for the work already requested to finish. */
+  async end(): Promise<void> {
+    this.open = false;
+    await this.queue.idle();
+  }
+}
+
+interface PendingStatement {
+  readonly statement: SqlStatement;
+  resolve(result: SqlResult): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * Runs `work` in a transaction on `conn` (a savepoint when `depth` is above
+ * 0): it commits when `work` completes and rolls back, rethrowing the error,
+ * when it fails. `work` gets the scope of the transaction's own operations.
+ */
+export async function inTransaction<T>(
+  conn: SqlConnection,
+  depth: number,
+  work: (scope: Scope) => Promise<T>,
+): Promise<T> {
+  const savepoint = `kelvo_tx_${depth}`;
+  await conn.execute(depth === 0 ? 'BEGIN IMMEDIATE' : `SAVEPOINT ${savepoint}`);
+  const scope = new TransactionScope(conn, depth + 1);
+  try {
+    const result = await work(scope);
+    await scope.end();
+    await conn.execute(depth === 0 ? 'COMMIT' : `RELEASE ${savepoint}`);
+    return result;
+  } catch (error) {
+    await scope.end();
+    try {
+      if (depth === 0) {
+        await conn.execute('ROLLBACK');
+      } else {
+        await conn.execute(`ROLLBACK TO ${savepoint}`);
+        await conn.execute(`RELEASE ${savepoint}`);
+      }
+    } catch {
+      // SQLite may already have rolled the transaction back itself (for
+      // example on a full disk); the original error is the one to report.
+    }
+    throw error;
+  }
+}
