@@ -174,7 +174,7 @@ describe('the submitted references', () => {
   const keyValues = (page: Page) =>
     page.evaluate(async () => {
       const folder = await navigator.storage.getDirectory();
-      const file = await (await folder.getFileHandle('vnr_kelvo_storage.json')).getFile();
+      const file = await (await folder.getFileHandle('vnr_kelvo_storage')).getFile();
       return JSON.parse(await file.text()) as Record<string, unknown>;
     });
 
@@ -210,7 +210,7 @@ describe('the submitted references', () => {
     // The tap writes the card's local number as text under kelvoID and opens its summary.
     await page.evaluate(async () => {
       const folder = await navigator.storage.getDirectory();
-      const handle = await folder.getFileHandle('vnr_kelvo_storage.json');
+      const handle = await folder.getFileHandle('vnr_kelvo_storage');
       const values = JSON.parse(await (await handle.getFile()).text());
       const writable = await handle.createWritable();
       await writable.write(JSON.stringify({ ...values, kelvoID: 'not yet' }));
