@@ -7,6 +7,7 @@ import type { SwitcherScreens } from './navigation/screen_registry';
 import { KelvoReferenceList } from './views/misc/kelvo_reference_list';
 import { Library } from './views/misc/library';
 import { LoadData } from './views/misc/load_data';
+import { KelvoEditing } from './views/quality/kelvo_editing';
 import { KelvoSubmission } from './views/quality/kelvo_submission';
 
 const placeholder = (screenName: string) => () => new (placeholderScreenClass(screenName))();
@@ -15,7 +16,7 @@ export const switcherScreens: SwitcherScreens = {
   0: () => new KelvoSubmission(),
   2: placeholder('KelvoSubmitedSummary'),
   3: placeholder('KelvoList'),
-  4: placeholder('KelvoEditing'),
+  4: () => new KelvoEditing(),
   5: () => new LoadData(),
   11: () => new KelvoReferenceList(),
   12: () => new Library(),

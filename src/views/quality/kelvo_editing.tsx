@@ -1,0 +1,39 @@
+// The draft-editing screen `KelvoEditing`: one stored draft in the card form,
+// updated in place or submitted. The logic lives in its `_KelvoState`; the
+// form is drawn by the card form's panels, like the new-card screen's.
+import { useMemo } from 'react';
+import { NavigationStates } from '../../navigation/navigation_states';
+import { useScreenState } from '../../shares/use_screen_state';
+import type { CardForm } from './card_form/card_form';
+import { CardScreenView } from './card_form/card_form_panels';
+import { useSelect } from './card_form/card_form_view';
+import { _KelvoState } from './kelvo_editing_state';
+
+export class KelvoEditing extends NavigationStates {
+  build() {
+    return <KelvoEditingView />;
+  }
+}
+
+/** Update draft and Submit work only while the card is exactly a draft and no action on it runs. */
+const actionsEnabled = (state: CardForm) => (state as _KelvoState).actionsEnabled;
+
+export function KelvoEditingView() {
+  const state = useScreenState(() => new _KelvoState());
+  const status = useSelect(state, (s) => s.cardStatus ?? '');
+  const buttons = useMemo(
+    () => [
+      {
+        label: 'Update draft',
+        onPress: () => void state.updateDraft(),
+        enabled: actionsEnabled,
+        testId: 'update-draft',
+      },
+      { label: 'Submit', onPress: () => void state.submitDraft(), enabled: actionsEnabled, testId: 'submit' },
+    ],
+    [state],
+  );
+  return (
+    <CardScreenView state={state} testId="kelvo-editing" data={{ 'data-card-status': status }} buttons={buttons} />
+  );
+}
