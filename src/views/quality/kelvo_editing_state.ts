@@ -68,10 +68,14 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
   /** The server's acknowledgement of the submitted card. */
   readonly _cardReference = new KelvoReference();
 
-  /** The draft's loading, from the set-up on. */
+  /** The draft's loading, from the set-up on: the card's row read into the form. */
   private loaded: Promise<void> = Promise.resolve();
+  /** The loads the draft's row starts: its co-observers, attachments, sub-categories and project name. */
+  private cardLoads: Promise<unknown> = Promise.resolve();
   /** Everything the set-up started, for tests and measurements. */
   setUpDone: Promise<void> = Promise.resolve();
+  /** Every load of the set-up has ended: the form, its lists and its pick lists are filled. */
+  setUpEnded = false;
 
   constructor() {
     super(draftEditingConfig);
@@ -95,7 +99,9 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
       .catch((error) => debugPrint('_getKelvoById:', error));
     const lists = this.loadPickLists();
     this._checkNetwork();
-    this.setUpDone = Promise.allSettled([this.loaded, lists]).then(() => undefined);
+    this.setUpDone = Promise.allSettled([this.loaded.then(() => this.cardLoads), lists]).then(() => {
+      if (this.mounted) this.setState(() => (this.setUpEnded = true));
+    });
   }
 
   /**
@@ -109,28 +115,43 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
     const rows = await DBProvider.db.getKelvoByID(this.cardId);
     debugPrint(rows);
     const row = rows[0];
-    if (!row) return;
+    if (!row || !this.mounted) return;
     this.setState(() => {
       this.fillFromStoredCard(row);
+      this.fillDraftOnly(row);
       this.cardId = typeof row.id === 'number' ? row.id : this.cardId;
       this.kelvoIdController.text = typeof row.kelvo_id === 'string' ? row.kelvo_id : String(row.kelvo_id ?? '');
       this.cardStatus = typeof row.observationLocation === 'string' ? row.observationLocation : null;
     });
     debugPrint('KELVOID: ' + this.cardId);
     const key = this.kelvoIdController.text;
-    if (this.showObservation)
-      void this._loadSubcategory(this.categoryController.text, this.observationTypeController.text);
-    void this._getObserverList(key);
-    void this._getAttachmentList(key);
+    const loads: Promise<unknown>[] = [this._getObserverList(key), this._getAttachmentList(key)];
+    if (this.showObservation) {
+      loads.push(this._loadSubcategory(this.categoryController.text, this.observationTypeController.text));
+    }
     const code = this.projectCodeController.text;
+    loads.push(this._getProjectListStr(code));
+    this.cardLoads = Promise.allSettled(loads);
     const name = await this.projectNameOf(code);
-    if (name !== null) {
+    if (name !== null && this.mounted) {
       this.setState(() => {
         this.selectedProjectName = name;
         this.projectSearchController.text = name;
       });
     }
-    void this._getProjectListStr(code);
+  }
+
+  /**
+   * What the draft screen reads of a stored card beyond the shared fill: the
+   * non-Corvane company whenever the company is anything but "true" (the
+   * field is shown then), and the works' company name only for a contractor
+   * or another entity.
+   */
+  private fillDraftOnly(row: Readonly<Record<string, unknown>>): void {
+    const text = (column: string) => (typeof row[column] === 'string' ? (row[column] as string) : '');
+    if (this.showNonCvnCompany) this.nonCvnCompanyController.text = text('nonCvnCompany');
+    const works = text('worksPerformedBy');
+    if (works !== 'contractor' && works !== 'other') this.worksCompanyNameController.text = '';
   }
 
   private async projectNameOf(code: string): Promise<string | null> {
