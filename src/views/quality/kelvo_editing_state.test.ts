@@ -3,6 +3,7 @@
 // draft with its checks and the row it writes, and the lists it reloads.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Kelvo } from '../../models/kelvo';
+import type { StoredValue } from '../../platform/key_value_store';
 import { pickedFile } from '../../platform/node/scripted_media_picker';
 import { DBProvider } from '../../services/db_provider';
 import { type Device, freshCardDevice, messageBars, settle, storeReferenceLists } from './card_form/card_test_support';
@@ -83,7 +84,7 @@ async function storeDraft(row: Record<string, unknown> = issueRow): Promise<numb
 }
 
 /** Opens the draft-editing screen on what the key `kelvoID` holds, and waits for its set-up. */
-async function openScreen(kelvoID: unknown): Promise<_KelvoState> {
+async function openScreen(kelvoID: StoredValue | undefined): Promise<_KelvoState> {
   state?.dispose();
   state = new _KelvoState();
   if (kelvoID !== undefined) await state.storage.write('kelvoID', kelvoID);
