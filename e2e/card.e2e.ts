@@ -53,7 +53,7 @@ describe('the new-card screen', () => {
 
     await saveDraft(page);
     // The draft list opens at once; the success bar waits behind the earlier ones.
-    await page.getByTestId('placeholder-KelvoList').waitFor();
+    await page.getByTestId('kelvo-list').waitFor();
 
     // A service card, on a fresh new-card screen.
     await openNewCard(page);
@@ -74,7 +74,7 @@ describe('the new-card screen', () => {
     await page.getByTestId('action').fill('Called the contractor about the delay');
     await saveDraft(page);
     // The draft list opens at once; the success bar waits behind the earlier ones.
-    await page.getByTestId('placeholder-KelvoList').waitFor();
+    await page.getByTestId('kelvo-list').waitFor();
 
     expect(await cardFiles(page, 1)).toEqual([expect.stringMatching(/^Kelvo-1-\d+\.jpg$/), 'inspection.pdf']);
 
@@ -104,7 +104,7 @@ describe('the new-card screen', () => {
     await expect.poll(() => page.getByText('Please select department').count()).toBe(0);
     expect(await page.getByTestId('action').inputValue()).toBe('four words only here');
     await saveDraft(page);
-    expect(await page.getByTestId('placeholder-KelvoList').count()).toBe(0);
+    expect(await page.getByTestId('kelvo-list').count()).toBe(0);
     expect(pageErrors).toEqual([]);
   });
 });

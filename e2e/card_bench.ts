@@ -118,7 +118,7 @@ async function main(): Promise<void> {
     // the service; a new screen then reads the full-size lists.
     for (let attempt = 0; ; attempt++) {
       await goTo(page, 'Draft Kelvo');
-      await page.getByTestId('placeholder-KelvoList').waitFor();
+      await page.getByTestId('kelvo-list').waitFor();
       await goTo(page, 'Create Kelvo');
       await page.locator('[data-pick-lists="loaded"]').waitFor();
       const count = Number(await page.getByTestId('kelvo-submission').getAttribute('data-projects'));
@@ -130,7 +130,7 @@ async function main(): Promise<void> {
     const openingTimes: number[] = [];
     for (let i = 0; i < openings; i++) {
       await goTo(page, 'Draft Kelvo');
-      await page.getByTestId('placeholder-KelvoList').waitFor();
+      await page.getByTestId('kelvo-list').waitFor();
       await sideBar(page);
       openingTimes.push(await timeOpening(page));
     }

@@ -8,6 +8,7 @@ import { KelvoReferenceList } from './views/misc/kelvo_reference_list';
 import { Library } from './views/misc/library';
 import { LoadData } from './views/misc/load_data';
 import { KelvoEditing } from './views/quality/kelvo_editing';
+import { KelvoList } from './views/quality/kelvo_list';
 import { KelvoSubmission } from './views/quality/kelvo_submission';
 
 const placeholder = (screenName: string) => () => new (placeholderScreenClass(screenName))();
@@ -15,7 +16,7 @@ const placeholder = (screenName: string) => () => new (placeholderScreenClass(sc
 export const switcherScreens: SwitcherScreens = {
   0: () => new KelvoSubmission(),
   2: placeholder('KelvoSubmitedSummary'),
-  3: placeholder('KelvoList'),
+  3: () => new KelvoList(),
   4: () => new KelvoEditing(),
   5: () => new LoadData(),
   11: () => new KelvoReferenceList(),

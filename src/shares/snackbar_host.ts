@@ -5,18 +5,22 @@
 // message arrives late behind a queue of long bars. The host is plain
 // TypeScript: the React view (snackbar_host_view) draws whatever bar
 // `current` holds.
+import type { Color } from './color';
 
 /** The longest a bar stays on screen once another bar waits behind it. */
 export const waitingBarLimitMs = 2_000;
 
-export type SnackbarKind = 'error' | 'success' | 'loading' | 'loadingText';
+/** The bars: error, success, the two loading bars, and the toolkit's plain bar (white text on dark grey). */
+export type SnackbarKind = 'error' | 'success' | 'loading' | 'loadingText' | 'plain';
 
 export interface SnackbarRequest {
   kind: SnackbarKind;
-  /** The text of error and success bars (empty for the loading bars). */
+  /** The text of error, success and plain bars (empty for the loading bars). */
   message: string;
   /** How long the bar stays once shown, in milliseconds. */
   durationMs: number;
+  /** A plain bar's picture before its text: a packaged picture (its path), drawn in one colour. */
+  icon?: { readonly src: string; readonly color: Color };
 }
 
 export interface ShownSnackbar extends SnackbarRequest {

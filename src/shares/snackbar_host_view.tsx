@@ -22,6 +22,7 @@ import {
 import { Colors } from './color';
 import { mCorvanePurple } from './constant';
 import { barGesture, type ShownSnackbar, type SnackbarHost, snackbarHost } from './snackbar_host';
+import { TintedImage } from './tinted_image';
 
 export const loadingAnimationPath = '/assets/images/kelvo.gif';
 
@@ -29,7 +30,7 @@ export function SnackbarHostView({ host = snackbarHost }: { host?: SnackbarHost 
   const bar = useSyncExternalStore(host.subscribe, host.getCurrent, host.getCurrent);
   if (!bar) return null;
   const dismiss = () => host.dismiss(bar.id);
-  return bar.kind === 'error' || bar.kind === 'success' ? (
+  return bar.kind === 'error' || bar.kind === 'success' || bar.kind === 'plain' ? (
     <FixedBar key={bar.id} bar={bar} dismiss={dismiss} />
   ) : (
     <LoadingBar key={bar.id} bar={bar} dismiss={dismiss} />
@@ -120,6 +121,7 @@ function SlideUp(props: SlideProps) {
 
 function FixedBar({ bar, dismiss }: { bar: ShownSnackbar; dismiss: () => void }) {
   const success = bar.kind === 'success';
+  const plain = bar.kind === 'plain';
   return (
     <Snackbar
       open
@@ -136,7 +138,7 @@ function FixedBar({ bar, dismiss }: { bar: ShownSnackbar; dismiss: () => void })
       <Dismissible dismiss={dismiss}>
         <SnackbarContent
           data-testid={`snackbar-${bar.kind}`}
-          role={success ? 'status' : 'alert'}
+          role={bar.kind === 'error' ? 'alert' : 'status'}
           square
           sx={{
             width: '100%',
@@ -146,17 +148,20 @@ function FixedBar({ bar, dismiss }: { bar: ShownSnackbar; dismiss: () => void })
             minHeight: 48,
           }}
           message={
-            <Typography
-              component="span"
-              sx={{
-                fontSize: 16,
-                fontWeight: 700,
-                color: success ? Colors.white.css : Colors.red.css,
-                whiteSpace: 'pre-wrap',
-              }}
-            >
-              {bar.message}
-            </Typography>
+            <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+              {bar.icon && <TintedImage src={bar.icon.src} height={15} color={bar.icon.color} />}
+              <Typography
+                component="span"
+                sx={{
+                  fontSize: plain ? 14 : 16,
+                  fontWeight: plain ? 400 : 700,
+                  color: success || plain ? Colors.white.css : Colors.red.css,
+                  whiteSpace: 'pre-wrap',
+                }}
+              >
+                {bar.message}
+              </Typography>
+            </Box>
           }
         />
       </Dismissible>
