@@ -21,6 +21,7 @@ const actionsEnabled = (state: CardForm) => (state as _KelvoState).actionsEnable
 export function KelvoEditingView() {
   const state = useScreenState(() => new _KelvoState());
   const status = useSelect(state, (s) => s.cardStatus ?? '');
+  const setUp = useSelect(state, (s) => s.setUpEnded);
   const buttons = useMemo(
     () => [
       {
@@ -34,6 +35,11 @@ export function KelvoEditingView() {
     [state],
   );
   return (
-    <CardScreenView state={state} testId="kelvo-editing" data={{ 'data-card-status': status }} buttons={buttons} />
+    <CardScreenView
+      state={state}
+      testId="kelvo-editing"
+      data={{ 'data-card-status': status, 'data-set-up': setUp ? 'loaded' : 'loading' }}
+      buttons={buttons}
+    />
   );
 }

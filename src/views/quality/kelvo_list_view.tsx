@@ -71,9 +71,8 @@ const DraftRow = memo(function DraftRow({ card, index, state }: { card: Kelvo; i
           void state.confirmDelete(card);
         }}
         onMouseDown={(event) => event.stopPropagation()}
-        sx={{ color: `${Colors.red.css} !important`, opacity: isDraft ? 1 : 0.4 }}
       >
-        <Delete />
+        <Delete sx={{ color: Colors.red.css, opacity: isDraft ? 1 : 0.38 }} />
       </IconButton>
     </ListItemButton>
   );

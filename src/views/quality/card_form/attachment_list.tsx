@@ -5,7 +5,7 @@
 import { AttachFile, Delete, PhotoCamera } from '@mui/icons-material';
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import type { KelvoAttachment } from '../../../models/attachment';
-import { Color } from '../../../shares/color';
+import { Color, Colors } from '../../../shares/color';
 import { mBlackTextColor, mWhiteBGColor } from '../../../shares/constant';
 import type { Attachments } from './attachments';
 import { GroupBox } from './card_form_view';
@@ -51,9 +51,9 @@ export function AttachmentRow({
           event.stopPropagation();
           void attachments.removeAttachment(index);
         }}
-        sx={{ color: 'error.main' }}
       >
-        <Delete />
+        {/* The theme draws icons black; these are red, faded while they cannot be used. */}
+        <Delete sx={{ color: Colors.red.css, opacity: attachments.removeEnabled ? 1 : 0.38 }} />
       </IconButton>
     </Box>
   );

@@ -4,7 +4,7 @@
 import { Add, Delete } from '@mui/icons-material';
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import type { Observer } from '../../../models/observer';
-import { Color } from '../../../shares/color';
+import { Color, Colors } from '../../../shares/color';
 import { mBlackTextColor, mCorvaneGreen, mWhiteBGColor } from '../../../shares/constant';
 import { GroupBox } from './card_form_view';
 import { CoObserverDialog } from './co_observer_dialog';
@@ -38,9 +38,9 @@ export function ObserverRow({
         data-testid="observer-remove"
         disabled={!coObservers.removeEnabled}
         onClick={() => void coObservers.removeObserver(observer)}
-        sx={{ color: 'error.main' }}
       >
-        <Delete />
+        {/* The theme draws icons black; these are red, faded while they cannot be used. */}
+        <Delete sx={{ color: Colors.red.css, opacity: coObservers.removeEnabled ? 1 : 0.38 }} />
       </IconButton>
     </Box>
   );
