@@ -1,14 +1,24 @@
-// Benchmark of the new-card screen in headless Chromium, with the full-size
+// Benchmark of the card screens in headless Chromium, with the full-size
 // reference lists (1,259 projects, 196 sub-categories): the time from the
-// side bar's "Create Kelvo" until every pick list of the new screen is filled,
-// and the time per keystroke of the project search. Prints figures; it is no
-// test. Build the app first (`npx vite build`).
+// side bar's "Create Kelvo" until every pick list of the new screen is filled;
+// in the same run, the time from the tap on a draft (two co-observers, five
+// attachments) until the draft-editing screen has filled every field, list
+// and pick list; the time per keystroke of the project search; and the draft
+// list with 200 drafts, from the side bar's "Draft Kelvo" to its rows painted.
+// Prints figures; it is no test. Build the app first (`npx vite build`); the
+// drafts are stored by a small page (bench/seed_drafts.html) served beside it.
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { build } from 'vite';
 import { fullProjectCount, fullSizeProjects } from '../bench/full_size_projects';
 import { subCategory } from '../src/views/home/reference_data';
-import { openApp } from './harness';
+import { openApp, repoRoot } from './harness';
 
 const openings = 10;
+const listedDrafts = 200;
+const seedPath = '/__bench';
 const typed = 'Offshore Wellhead';
 
 function median(values: number[]): number {
@@ -19,8 +29,10 @@ function median(values: number[]): number {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-/** Opens the side bar and waits until its slide has ended. */
+/** Opens the side bar (once its last slide has ended) and waits until its slide has ended. */
 async function sideBar(page: Page): Promise<void> {
+  await page.locator('[data-testid="side-bar"][data-open="false"]').waitFor();
+  await page.waitForFunction(() => document.getAnimations().length === 0);
   await page.getByTestId('side-bar-tab').click();
   await page.locator('[data-testid="side-bar"][data-open="true"]').waitFor();
   await page.waitForFunction(() => document.getAnimations().length === 0);
@@ -50,6 +62,79 @@ function timeOpening(page: Page): Promise<number> {
     observer.observe(document.body, { subtree: true, childList: true, attributes: true });
     entry.click();
   })`);
+}
+
+/** Taps the first draft of the list and measures, in the page, until the editing screen has filled everything. */
+function timeDraftOpening(page: Page): Promise<number> {
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const row = document.querySelector('[data-testid="draft-row"]');
+    if (!row) { reject(new Error('no draft row')); return; }
+    const selector = '[data-testid="kelvo-editing"][data-set-up="loaded"]';
+    const start = performance.now();
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(selector)) return;
+      observer.disconnect();
+      resolve(performance.now() - start);
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    row.click();
+  })`);
+}
+
+/** Clicks "Draft Kelvo" in the open side bar and measures, in the page, until the rows are drawn and painted. */
+function timeListOpening(page: Page, rows: number): Promise<number> {
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const entry = [...document.querySelectorAll('*')].find(
+      (element) => element.children.length === 0 && element.textContent === 'Draft Kelvo');
+    if (!entry) { reject(new Error('no "Draft Kelvo" entry')); return; }
+    const selector = '[data-testid="draft-rows"][data-rows="${rows}"]';
+    const start = performance.now();
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(selector)) return;
+      observer.disconnect();
+      // The frame that draws the rows, then the paint that follows it.
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    entry.click();
+  })`);
+}
+
+/** The built app with the page that stores drafts beside it, in a folder of its own. */
+async function appWithSeedPage(): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvo-card-bench-'));
+  cpSync(join(repoRoot, 'dist'), dir, { recursive: true });
+  const root = join(repoRoot, 'bench');
+  await build({
+    root,
+    base: `${seedPath}/`,
+    logLevel: 'warn',
+    configFile: false,
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+    build: { outDir: join(dir, seedPath), emptyOutDir: true, rollupOptions: { input: join(root, 'seed_drafts.html') } },
+  });
+  return dir;
+}
+
+/** Stores drafts through the seed page (the app's tab is navigated away, so that it holds no database), then signs in again. */
+async function seedDrafts(page: Page, url: string, query: string): Promise<void> {
+  await page.goto(`${url}${seedPath}/seed_drafts.html?${query}`);
+  const handle = await page.waitForFunction(() => (window as { __benchResult?: string[] }).__benchResult, null, {
+    timeout: 60_000,
+  });
+  const [line] = (await handle.jsonValue()) as string[];
+  if (!line.startsWith('seeded')) throw new Error(line);
+  await page.goto(url);
+  await signIn(page);
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
+  await page.getByLabel('Type your name').fill('Bench Mark');
+  await page.getByTestId('continue').click();
+  await page.getByTestId('kelvo-submission').waitFor({ timeout: 30_000 });
+  await page.waitForFunction(() => document.getAnimations().length === 0);
 }
 
 /** Types into the project search one character at a time; the time of each until React has drawn it and laid it out. */
@@ -97,7 +182,8 @@ async function typeWithEventTiming(page: Page, text: string): Promise<number[]> 
 }
 
 async function main(): Promise<void> {
-  const app = await openApp();
+  const staticDir = await appWithSeedPage();
+  const app = await openApp({ staticDir });
   try {
     const { page } = app;
     const put = (list: string, body: unknown) =>
@@ -109,11 +195,7 @@ async function main(): Promise<void> {
     await put('projectMyZEPH', fullSizeProjects());
     await put('subcategory', subCategory);
 
-    await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
-    await page.getByLabel('Type your name').fill('Bench Mark');
-    await page.getByTestId('continue').click();
-    await page.getByTestId('kelvo-submission').waitFor({ timeout: 30_000 });
-    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await signIn(page);
     // The screen counts itself online and refreshes the reference lists from
     // the service; a new screen then reads the full-size lists.
     for (let attempt = 0; ; attempt++) {
@@ -127,22 +209,67 @@ async function main(): Promise<void> {
       await page.waitForTimeout(500);
     }
 
+    // One draft with two co-observers and five attachments.
+    await seedDrafts(page, app.url, `drafts=1&rich=1&project=${encodeURIComponent(fullSizeProjects()[0].code)}`);
+
+    // The two card screens' openings, one after the other in each round.
     const openingTimes: number[] = [];
+    const draftOpeningTimes: number[] = [];
     for (let i = 0; i < openings; i++) {
       await goTo(page, 'Draft Kelvo');
-      await page.getByTestId('kelvo-list').waitFor();
+      await page.getByTestId('draft-row').first().waitFor();
       await sideBar(page);
       openingTimes.push(await timeOpening(page));
+      await goTo(page, 'Draft Kelvo');
+      await page.getByTestId('draft-row').first().waitFor();
+      await page.waitForFunction(() => document.getAnimations().length === 0);
+      draftOpeningTimes.push(await timeDraftOpening(page));
+      const loaded = page.getByTestId('kelvo-editing');
+      const filled = await loaded.evaluate((element) => ({
+        observers: element.querySelectorAll('[data-testid="observer-row"]').length,
+        attachments: element.querySelectorAll('[data-testid="attachment-row"]').length,
+      }));
+      if (filled.observers !== 2 || filled.attachments !== 5) {
+        throw new Error(`the draft opened with ${JSON.stringify(filled)}`);
+      }
+      await goTo(page, 'Create Kelvo');
+      await page.locator('[data-pick-lists="loaded"]').waitFor();
     }
 
     const keystrokes = await timeKeystrokes(page, typed);
     const options = await page.getByRole('option').count();
     const slowKeys = await typeWithEventTiming(page, typed);
 
+    // The draft list with 200 drafts.
+    await seedDrafts(
+      page,
+      app.url,
+      `drafts=${listedDrafts - 1}&project=${encodeURIComponent(fullSizeProjects()[0].code)}`,
+    );
+    const listTimes: number[] = [];
+    for (let i = 0; i < openings; i++) {
+      await goTo(page, 'Create Kelvo');
+      await page.locator('[data-pick-lists="loaded"]').waitFor();
+      await sideBar(page);
+      listTimes.push(await timeListOpening(page, listedDrafts));
+    }
+
     console.log(`New-card screen with ${fullProjectCount} projects and ${subCategory.length} sub-categories`);
     console.log(
       `Open until every pick list is filled (${openings} openings): median ${ms(median(openingTimes))}, ` +
         `max ${ms(Math.max(...openingTimes))} (target <= 150 ms)`,
+    );
+    const newCard = median(openingTimes);
+    const draft = median(draftOpeningTimes);
+    console.log(
+      `Draft-editing screen, from the tap on a draft with 2 co-observers and 5 attachments until every field, ` +
+        `list and pick list is filled (${openings} openings, in the same rounds): median ${ms(draft)}, ` +
+        `max ${ms(Math.max(...draftOpeningTimes))}; ${(draft / newCard).toFixed(2)} x the new-card screen's ` +
+        '(target <= 1.2 x)',
+    );
+    console.log(
+      `Draft list with ${listedDrafts} drafts, from "Draft Kelvo" to the rows painted (${openings} openings): ` +
+        `median ${ms(median(listTimes))}, max ${ms(Math.max(...listTimes))} (target <= 100 ms)`,
     );
     console.log(
       `Project search, per keystroke ("${typed}", ${keystrokes.length} keys, ${options} options drawn at the end): ` +
@@ -154,6 +281,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await app.close();
+    rmSync(staticDir, { recursive: true, force: true });
   }
 }
 

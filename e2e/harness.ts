@@ -29,10 +29,12 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** CSS pixels to device pixels (default 1). */
   deviceScaleFactor?: number;
+  /** The folder of the built app to serve (default dist/). */
+  staticDir?: string;
 }
 
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
-  const staticDir = join(repoRoot, 'dist');
+  const staticDir = options.staticDir ?? join(repoRoot, 'dist');
   if (!existsSync(join(staticDir, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-e2e-data-'));
   const profileDir = mkdtempSync(join(tmpdir(), 'kelvo-e2e-profile-'));

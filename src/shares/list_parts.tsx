@@ -13,16 +13,11 @@ export const listSeparatorColor = new Color(0x1f000000);
 /** The background of the first, third, ... row (position 0, 2, ...). */
 export const evenRowColor = new Color(0x0c00b1a9);
 
-/** The thin divider line drawn between two rows of a list. */
+const separatorStyle = { margin: 0, border: 0, borderTop: `1px solid ${listSeparatorColor.css}` } as const;
+
+/** The thin divider line drawn between two rows of a list (a plain element: a long list draws hundreds). */
 export function listSeparator(): ReactNode {
-  return (
-    <Box
-      component="hr"
-      role="separator"
-      data-testid="list-separator"
-      sx={{ m: 0, border: 0, borderTop: `1px solid ${listSeparatorColor.css}` }}
-    />
-  );
+  return <hr data-testid="list-separator" style={separatorStyle} />;
 }
 
 /** The background of the row at that position, counted from 0: tinted green at even positions, white at odd ones. */

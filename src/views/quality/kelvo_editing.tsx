@@ -17,9 +17,15 @@ export class KelvoEditing extends NavigationStates {
 
 /** Update draft and Submit work only while the card is exactly a draft and no action on it runs. */
 const actionsEnabled = (state: CardForm) => (state as _KelvoState).actionsEnabled;
+/** The form is drawn once the draft's row has been read (or found missing), already filled. */
+const rowRead = (state: CardForm) => (state as _KelvoState).rowRead && (state as _KelvoState).pickListsLoaded;
 
 export function KelvoEditingView() {
-  const state = useScreenState(() => new _KelvoState());
+  const state = useScreenState(() => {
+    const made = new _KelvoState();
+    made.startLoading();
+    return made;
+  });
   const status = useSelect(state, (s) => s.cardStatus ?? '');
   const setUp = useSelect(state, (s) => s.setUpEnded);
   const buttons = useMemo(
@@ -40,6 +46,7 @@ export function KelvoEditingView() {
       testId="kelvo-editing"
       data={{ 'data-card-status': status, 'data-set-up': setUp ? 'loaded' : 'loading' }}
       buttons={buttons}
+      ready={rowRead}
     />
   );
 }

@@ -76,6 +76,10 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
   setUpDone: Promise<void> = Promise.resolve();
   /** Every load of the set-up has ended: the form, its lists and its pick lists are filled. */
   setUpEnded = false;
+  /** The draft's row has been read (or found missing): the form can be drawn filled. */
+  rowRead = false;
+  /** The pick lists have been read. */
+  pickListsLoaded = false;
 
   constructor() {
     super(draftEditingConfig);
@@ -90,18 +94,39 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
    */
   initState(): void {
     this.moveFocusAway();
-    this.loaded = this.storage
-      .read('kelvoID')
-      .then((value) => {
-        this.cardId = rowIdOf(value);
-        return this._getKelvoById();
-      })
-      .catch((error) => debugPrint('_getKelvoById:', error));
-    const lists = this.loadPickLists();
+    this.startLoading();
     this._checkNetwork();
-    this.setUpDone = Promise.allSettled([this.loaded.then(() => this.cardLoads), lists]).then(() => {
+  }
+
+  private loading: Promise<void> | null = null;
+
+  /**
+   * Starts the draft's loading and the pick lists, once: the card's row is
+   * asked for first. The screen starts them as it makes the state, so that
+   * the database works while the form is first drawn; the set-up finds them
+   * running.
+   */
+  startLoading(): Promise<void> {
+    if (this.loading) return this.loading;
+    const stored = this.storage.getItem('kelvoID');
+    const loadCard = (value: unknown) => {
+      this.cardId = rowIdOf(value);
+      return this._getKelvoById();
+    };
+    // Known already (the draft list has just written it): the row is asked for at once, before the pick lists.
+    this.loaded = (stored !== null ? loadCard(stored) : this.storage.read('kelvoID').then(loadCard))
+      .catch((error) => debugPrint('_getKelvoById:', error))
+      .finally(() => {
+        if (!this.rowRead) this.setState(() => (this.rowRead = true));
+      });
+    const lists = this.loadPickLists().then(() => {
+      if (this.mounted) this.setState(() => (this.pickListsLoaded = true));
+    });
+    this.loading = Promise.allSettled([this.loaded.then(() => this.cardLoads), lists]).then(() => {
       if (this.mounted) this.setState(() => (this.setUpEnded = true));
     });
+    this.setUpDone = this.loading;
+    return this.loading;
   }
 
   /**
@@ -117,6 +142,7 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
     const row = rows[0];
     if (!row || !this.mounted) return;
     this.setState(() => {
+      this.rowRead = true;
       this.fillFromStoredCard(row);
       this.fillDraftOnly(row);
       this.cardId = typeof row.id === 'number' ? row.id : this.cardId;
@@ -129,16 +155,8 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
     if (this.showObservation) {
       loads.push(this._loadSubcategory(this.categoryController.text, this.observationTypeController.text));
     }
-    const code = this.projectCodeController.text;
-    loads.push(this._getProjectListStr(code));
+    loads.push(this._getProjectListStr(this.projectCodeController.text));
     this.cardLoads = Promise.allSettled(loads);
-    const name = await this.projectNameOf(code);
-    if (name !== null && this.mounted) {
-      this.setState(() => {
-        this.selectedProjectName = name;
-        this.projectSearchController.text = name;
-      });
-    }
   }
 
   /**
@@ -164,12 +182,18 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
     }
   }
 
-  /** Puts the name of the project with that code into `projectNameController`; no such project changes nothing. */
+  /**
+   * Puts the name of the project with that code into `projectNameController`
+   * and, once, into the project search (`selectedProjectName`): one look-up
+   * for both. No such project changes nothing.
+   */
   async _getProjectListStr(code: string): Promise<void> {
     const name = await this.projectNameOf(code);
     debugPrint(name);
-    if (name === null) return;
+    if (name === null || !this.mounted) return;
     this.setState(() => {
+      this.selectedProjectName = name;
+      this.projectSearchController.text = name;
       this.projectNameController.text = name;
     });
   }

@@ -1,8 +1,8 @@
 // Draws `KelvoList`: one row per draft on alternating backgrounds, with its
 // number, type and status and a delete icon, inside a pull-to-refresh; the
 // refresh button at the foot; and the delete confirmation `AdvanceCustomAlert`.
-import { Delete, WarningRounded } from '@mui/icons-material';
-import { Box, Button, Dialog, IconButton, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { WarningRounded } from '@mui/icons-material';
+import { Box, Button, Dialog, Typography } from '@mui/material';
 import { memo, useSyncExternalStore } from 'react';
 import type { Kelvo } from '../../models/kelvo';
 import { useNavigationBloc } from '../../navigation/navigation_bloc_context';
@@ -26,11 +26,13 @@ export function KelvoListView() {
       <Box sx={{ display: state.isLoading ? 'none' : 'block' }}>
         {query !== null && (
           <PullToRefresh onRefresh={() => state.reFresh()} testId="draft-list-pull">
-            <QueryList
-              query={query}
-              testId="draft-rows"
-              row={(card, index) => <DraftRow card={card} index={index} state={state} />}
-            />
+            <Box sx={rowsSx}>
+              <QueryList
+                query={query}
+                testId="draft-rows"
+                row={(card, index) => <DraftRow card={card} index={index} state={state} />}
+              />
+            </Box>
           </PullToRefresh>
         )}
       </Box>
@@ -40,29 +42,84 @@ export function KelvoListView() {
   );
 }
 
+// The rows are plain elements styled once by the list around them: a list of
+// 200 drafts draws in a few milliseconds, where 200 rows of the toolkit's
+// list items, each with its own styles and ripples, take many times that.
+const rowsSx = {
+  '& .draft-row': {
+    display: 'flex',
+    alignItems: 'center',
+    minHeight: 72,
+    pl: '20px',
+    pr: 1,
+    cursor: 'pointer',
+    userSelect: 'none',
+    WebkitTapHighlightColor: 'transparent',
+    // Rows out of view are neither laid out nor painted until they come near.
+    contentVisibility: 'auto',
+    containIntrinsicSize: 'auto 72px',
+    '&:active': { filter: 'brightness(0.96)' },
+    '&:focus-visible': { outline: `2px solid ${mCorvaneGreen.css}`, outlineOffset: -2 },
+  },
+  '& .draft-number': { fontSize: 20, minWidth: 40 },
+  '& .draft-texts': { flex: 1, py: 1, minWidth: 0 },
+  '& .draft-title': { fontSize: 16, lineHeight: 1.5 },
+  '& .draft-status': { fontSize: 14, color: 'text.secondary', lineHeight: 1.43 },
+  '& .draft-status b': { color: mCorvanePurple.css, fontSize: 15, fontWeight: 700 },
+  '& .draft-delete': {
+    width: 48,
+    height: 48,
+    p: '12px',
+    border: 0,
+    borderRadius: '50%',
+    background: 'none',
+    color: Colors.red.css,
+    cursor: 'pointer',
+    '&:hover': { backgroundColor: 'rgba(0, 0, 0, 0.04)' },
+    '&:disabled': { opacity: 0.38, cursor: 'default', backgroundColor: 'transparent' },
+    '& svg': { width: 24, height: 24, fill: 'currentColor', display: 'block' },
+  },
+} as const;
+
+/** The toolkit's delete icon, drawn without its component. */
+const deleteIcon = (
+  <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <path d="M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z" />
+  </svg>
+);
+
 const DraftRow = memo(function DraftRow({ card, index, state }: { card: Kelvo; index: number; state: _ProjectState }) {
-  const background = listRowBackground(index).css;
   const isDraft = card.status === 'Draft';
+  const open = () => void state.openCard(card);
   return (
-    <ListItemButton
+    // A row holds its delete button, and a button cannot hold another: the row is a div in a button's role.
+    // biome-ignore lint/a11y/useSemanticElements: see above
+    <div
+      className="draft-row"
+      role="button"
+      tabIndex={0}
       data-testid="draft-row"
       data-kelvo-id={card.kelvoId ?? ''}
-      onClick={() => void state.openCard(card)}
-      sx={{ backgroundColor: background, '&:hover': { backgroundColor: background }, pl: '20px', py: 1 }}
-    >
-      <Typography sx={{ fontSize: 20, minWidth: 40 }}>{index + 1}</Typography>
-      <ListItemText
-        primary={kelvoTypeTitle(card.observationType)}
-        secondary={
-          <>
-            {'Status: '}
-            <Box component="span" sx={{ color: mCorvanePurple.css, fontSize: 15, fontWeight: 700 }}>
-              {card.status ?? ''}
-            </Box>
-          </>
+      style={{ backgroundColor: listRowBackground(index).css }}
+      onClick={open}
+      onKeyDown={(event) => {
+        if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
+          event.preventDefault();
+          open();
         }
-      />
-      <IconButton
+      }}
+    >
+      <span className="draft-number">{index + 1}</span>
+      <div className="draft-texts">
+        <div className="draft-title">{kelvoTypeTitle(card.observationType)}</div>
+        <div className="draft-status">
+          {'Status: '}
+          <b>{card.status ?? ''}</b>
+        </div>
+      </div>
+      <button
+        type="button"
+        className="draft-delete"
         aria-label="Delete"
         data-testid="delete-draft"
         disabled={!isDraft}
@@ -70,11 +127,11 @@ const DraftRow = memo(function DraftRow({ card, index, state }: { card: Kelvo; i
           event.stopPropagation();
           void state.confirmDelete(card);
         }}
-        onMouseDown={(event) => event.stopPropagation()}
+        onKeyDown={(event) => event.stopPropagation()}
       >
-        <Delete sx={{ color: Colors.red.css, opacity: isDraft ? 1 : 0.38 }} />
-      </IconButton>
-    </ListItemButton>
+        {deleteIcon}
+      </button>
+    </div>
   );
 });
 

@@ -26,6 +26,8 @@ import {
 import { CoObserverBox } from './co_observer_list';
 
 export const logoPath = '/assets/images/vnr-kelvo-logo.png';
+/** How long a form that is not ready yet shows nothing before the loading animation appears. */
+const notReadyAnimationDelayMs = 300;
 
 /** One button of the row under the form. */
 export interface CardButton {
@@ -64,21 +66,30 @@ const repetitions = [
   { caption: 'No', value: 'false' },
 ] as const;
 
-/** A card screen: the app bar, then the form (or the loading animation while `loading` holds). */
+/**
+ * A card screen: the app bar, then the form (or the loading animation while
+ * `loading` holds). Until `ready` holds the form is not drawn: a screen that
+ * fills the form from a stored card draws it once, filled, instead of empty
+ * and then again with every field changed. Should that take longer than a
+ * moment, the loading animation shows meanwhile.
+ */
 export function CardScreenView({
   state,
   buttons,
   loading,
+  ready,
   testId,
   data,
 }: {
   state: CardForm;
   buttons: readonly CardButton[];
   loading?: (state: CardForm) => boolean;
+  ready?: (state: CardForm) => boolean;
   testId: string;
   data?: Record<string, string | number>;
 }) {
   const isLoading = useSelect(state, (s) => loading?.(s) ?? false);
+  const isReady = useSelect(state, (s) => ready?.(s) ?? true);
   return (
     <Box
       data-testid={testId}
@@ -90,8 +101,22 @@ export function CardScreenView({
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: 10 }}>
           <img src={loadingAnimationPath} width={100} alt="Loading" />
         </Box>
-      ) : (
+      ) : isReady ? (
         <CardBody state={state} buttons={buttons} />
+      ) : (
+        <Box
+          data-testid="card-not-ready"
+          sx={{
+            display: 'flex',
+            justifyContent: 'center',
+            pt: 10,
+            opacity: 0,
+            '@keyframes cardNotReadyAppears': { to: { opacity: 1 } },
+            animation: `cardNotReadyAppears 0s ${notReadyAnimationDelayMs}ms forwards`,
+          }}
+        >
+          <img src={loadingAnimationPath} width={100} alt="Loading" />
+        </Box>
       )}
     </Box>
   );

@@ -310,8 +310,13 @@ export function MenuField({
   );
 }
 
-/** A shared multi-line text field validated with the form. */
-export function FormTextField({
+/**
+ * A shared multi-line text field validated with the form. It redraws only
+ * when its own text, message or properties change, not with the panel around
+ * it: a multi-line field measures its height after every drawing, which costs
+ * a layout of the page each time.
+ */
+export const FormTextField = memo(function FormTextField({
   state,
   field,
   controller,
@@ -345,7 +350,7 @@ export function FormTextField({
       testId={testId}
     />
   );
-}
+});
 
 const searchLabel = 'Search Project';
 /** The height of one suggestion of the project search. */
