@@ -126,6 +126,18 @@ describe('the list', () => {
     expect(storedWhenSent).toBe(rowId);
   });
 
+  it('names a failed read in an error bar', async () => {
+    const conn = await DBProvider.db.database;
+    await conn.execute('DROP TABLE tblKelvo');
+    openScreen();
+    await expect(state.listQuery).rejects.toThrow(/no such table/);
+    await settle();
+    expect(state.queryFailed).toBe(true);
+    expect(messageBars()).toEqual([
+      { kind: 'error', message: expect.stringMatching(/^The draft Kelvo could not be read: .*no such table/) },
+    ]);
+  });
+
   it('opens nothing and says so when kelvoID cannot be written', async () => {
     KeyValueStore.forgetAll();
     setKeyValueFiles({

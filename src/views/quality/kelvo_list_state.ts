@@ -210,6 +210,8 @@ export class _ProjectState extends ObservableState {
   isLoading = false;
   /** The list part's query: the latest read of the drafts (null before the set-up). */
   listQuery: Promise<Kelvo[]> | null = null;
+  /** The latest read failed (the list part then says so). */
+  queryFailed = false;
   /** The delete confirmation on screen, or null. */
   dialog: AdvanceCustomAlert | null = null;
   /** The refresh button's downloads are running. */
@@ -239,12 +241,21 @@ export class _ProjectState extends ObservableState {
     super.dispose();
   }
 
-  /** Starts a new read of the drafts and makes it the list part's query; the rows shown stay until it completes. */
+  /**
+   * Starts a new read of the drafts and makes it the list part's query; the
+   * rows shown stay until it completes. A failed read is named in an error bar.
+   */
   _buildKelvoListView(): Promise<Kelvo[]> {
     const query = DBProvider.db.getAllKelvo();
-    query.catch((error: unknown) => debugPrint('CATCH Error :', error));
+    query.catch((error: unknown) => {
+      debugPrint('CATCH Error :', error);
+      if (!this.mounted || this.listQuery !== query) return;
+      ShowSnackbar.simpleErrorSnackbar(`The draft Kelvo could not be read: ${describeError(error)}`);
+      this.setState(() => (this.queryFailed = true));
+    });
     this.setState(() => {
       this.listQuery = query;
+      this.queryFailed = false;
     });
     return query;
   }

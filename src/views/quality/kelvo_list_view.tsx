@@ -31,6 +31,14 @@ export function KelvoListView() {
                 query={query}
                 testId="draft-rows"
                 row={(card, index) => <DraftRow card={card} index={index} state={state} />}
+                failed={
+                  <Typography
+                    data-testid="draft-list-failed"
+                    sx={{ color: Colors.red.css, textAlign: 'center', py: 6 }}
+                  >
+                    The draft Kelvo could not be read.
+                  </Typography>
+                }
               />
             </Box>
           </PullToRefresh>
