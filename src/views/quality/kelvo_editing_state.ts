@@ -103,8 +103,9 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
   /**
    * Starts the draft's loading and the pick lists, once: the card's row is
    * asked for first. The screen starts them as it makes the state, so that
-   * the database works while the form is first drawn; the set-up finds them
-   * running.
+   * the database works while the screen's frame is first drawn; the set-up
+   * finds them running. The form itself is drawn once the row and the pick
+   * lists are in (`rowRead`, `pickListsLoaded`): once, filled.
    */
   startLoading(): Promise<void> {
     if (this.loading) return this.loading;
