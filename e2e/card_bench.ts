@@ -31,7 +31,7 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 /** Opens the side bar (once its last slide has ended) and waits until its slide has ended. */
 async function sideBar(page: Page): Promise<void> {
-  await page.locator('[data-testid="side-bar"][data-open="false"]').waitFor();
+  await page.locator('[data-testid="side-bar"][data-open="false"]').waitFor({ state: 'attached' });
   await page.waitForFunction(() => document.getAnimations().length === 0);
   await page.getByTestId('side-bar-tab').click();
   await page.locator('[data-testid="side-bar"][data-open="true"]').waitFor();

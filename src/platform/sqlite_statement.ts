@@ -44,7 +44,17 @@ export function runStatement(sqlite3: Sqlite3, db: OoDb, sql: string, params: re
   const rows: SqlRow[] = [];
   try {
     if (params.length) stmt.bind(params as SqlValue[]);
-    while (stmt.step()) rows.push({ ...(stmt.get({}) as SqlRow) });
+    // The column names are read once, not again for every row: a list of
+    // two hundred cards of 33 columns reads several times faster.
+    let names: string[] | null = null;
+    const values: SqlValue[] = [];
+    while (stmt.step()) {
+      names ??= stmt.getColumnNames([]);
+      stmt.get(values);
+      const row: SqlRow = {};
+      for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+      rows.push(row);
+    }
   } finally {
     stmt.reset(true);
   }

@@ -155,6 +155,19 @@ export class DBProvider {
     return this.records(Kelvo.fromJson, "SELECT * FROM tblKelvo WHERE observationLocation = 'Draft'");
   }
 
+  /**
+   * Every draft card with only what the draft list shows of it: its row id,
+   * local number, type and status (the other fields null), in the order of
+   * getAllKelvo. Reading the four columns instead of all 33 keeps a long
+   * list quick to open.
+   */
+  async getDraftList(): Promise<Kelvo[]> {
+    return this.records(
+      Kelvo.fromJson,
+      "SELECT id, kelvo_id, observationType, observationLocation FROM tblKelvo WHERE observationLocation = 'Draft'",
+    );
+  }
+
   /** The cards with that local number. */
   async getAllKelvoByID(kelvoId: RowKey): Promise<Kelvo[]> {
     return this.records(Kelvo.fromJson, 'SELECT * FROM tblKelvo WHERE kelvo_id = ?', [kelvoId]);

@@ -138,6 +138,10 @@ describe('cards', () => {
       await db().createKelvo(card({ kelvoId, status }).kelvoMap());
     }
     expect((await db().getAllKelvo()).map((k) => k.kelvoId)).toEqual(['1', '5']);
+    // The draft list's read: the same cards, with only the row id, local number, type and status.
+    const [first] = await db().getDraftList();
+    expect((await db().getDraftList()).map((k) => k.kelvoId)).toEqual(['1', '5']);
+    expect(first).toMatchObject({ id: 1, kelvoId: '1', observationType: 'issue', status: 'Draft', reporterName: null });
     expect((await db().getKelvoLatestId()).map((r) => r.kelvo_id)).toEqual(['1', '2', '3', '4', '5']);
   });
 

@@ -17,8 +17,8 @@ export class KelvoEditing extends NavigationStates {
 
 /** Update draft and Submit work only while the card is exactly a draft and no action on it runs. */
 const actionsEnabled = (state: CardForm) => (state as _KelvoState).actionsEnabled;
-/** The form is drawn once the draft's row has been read (or found missing), already filled. */
-const rowRead = (state: CardForm) => (state as _KelvoState).rowRead && (state as _KelvoState).pickListsLoaded;
+/** The form is drawn once the draft and the pick lists have been read: once, filled. */
+const setUpEnded = (state: CardForm) => (state as _KelvoState).setUpEnded;
 
 export function KelvoEditingView() {
   const state = useScreenState(() => {
@@ -46,7 +46,7 @@ export function KelvoEditingView() {
       testId="kelvo-editing"
       data={{ 'data-card-status': status, 'data-set-up': setUp ? 'loaded' : 'loading' }}
       buttons={buttons}
-      ready={rowRead}
+      ready={setUpEnded}
     />
   );
 }

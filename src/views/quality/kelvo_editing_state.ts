@@ -74,12 +74,8 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
   private cardLoads: Promise<unknown> = Promise.resolve();
   /** Everything the set-up started, for tests and measurements. */
   setUpDone: Promise<void> = Promise.resolve();
-  /** Every load of the set-up has ended: the form, its lists and its pick lists are filled. */
+  /** Every load of the set-up has ended (or failed): the form, its lists and its pick lists are filled. */
   setUpEnded = false;
-  /** The draft's row has been read (or found missing): the form can be drawn filled. */
-  rowRead = false;
-  /** The pick lists have been read. */
-  pickListsLoaded = false;
 
   constructor() {
     super(draftEditingConfig);
@@ -104,8 +100,8 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
    * Starts the draft's loading and the pick lists, once: the card's row is
    * asked for first. The screen starts them as it makes the state, so that
    * the database works while the screen's frame is first drawn; the set-up
-   * finds them running. The form itself is drawn once the row and the pick
-   * lists are in (`rowRead`, `pickListsLoaded`): once, filled.
+   * finds them running. The form itself is drawn once they have all ended
+   * (`setUpEnded`): once, filled, rather than again after each of them.
    */
   startLoading(): Promise<void> {
     if (this.loading) return this.loading;
@@ -115,14 +111,10 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
       return this._getKelvoById();
     };
     // Known already (the draft list has just written it): the row is asked for at once, before the pick lists.
-    this.loaded = (stored !== null ? loadCard(stored) : this.storage.read('kelvoID').then(loadCard))
-      .catch((error) => debugPrint('_getKelvoById:', error))
-      .finally(() => {
-        if (!this.rowRead) this.setState(() => (this.rowRead = true));
-      });
-    const lists = this.loadPickLists().then(() => {
-      if (this.mounted) this.setState(() => (this.pickListsLoaded = true));
-    });
+    this.loaded = (stored !== null ? loadCard(stored) : this.storage.read('kelvoID').then(loadCard)).catch((error) =>
+      debugPrint('_getKelvoById:', error),
+    );
+    const lists = this.loadPickLists();
     this.loading = Promise.allSettled([this.loaded.then(() => this.cardLoads), lists]).then(() => {
       if (this.mounted) this.setState(() => (this.setUpEnded = true));
     });
@@ -143,7 +135,6 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
     const row = rows[0];
     if (!row || !this.mounted) return;
     this.setState(() => {
-      this.rowRead = true;
       this.fillFromStoredCard(row);
       this.fillDraftOnly(row);
       this.cardId = typeof row.id === 'number' ? row.id : this.cardId;

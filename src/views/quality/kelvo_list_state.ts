@@ -228,8 +228,17 @@ export class _ProjectState extends ObservableState {
     super();
   }
 
+  /**
+   * Starts the first read of the drafts, once. The screen starts it as it
+   * makes the state, so that the database reads while the switcher puts the
+   * screen in place; the set-up finds it running.
+   */
+  startLoading(): void {
+    if (this.listQuery === null) this._buildKelvoListView();
+  }
+
   initState(): void {
-    this._buildKelvoListView();
+    this.startLoading();
     this.stopListening = this.bloc.subscribe(() => {
       // The switcher answered this screen's own event while it is shown: its entry was chosen again.
       if (this.mounted && this.bloc.lastEvent === NavigationEvents.serviceKelvoListClickedEvent) this.reFresh();
@@ -246,7 +255,7 @@ export class _ProjectState extends ObservableState {
    * rows shown stay until it completes. A failed read is named in an error bar.
    */
   _buildKelvoListView(): Promise<Kelvo[]> {
-    const query = DBProvider.db.getAllKelvo();
+    const query = DBProvider.db.getDraftList();
     query.catch((error: unknown) => {
       debugPrint('CATCH Error :', error);
       if (!this.mounted || this.listQuery !== query) return;

@@ -16,7 +16,11 @@ import { _ProjectState, type AdvanceCustomAlert, kelvoTypeTitle } from './kelvo_
 
 export function KelvoListView() {
   const bloc = useNavigationBloc();
-  const state = useScreenState(() => new _ProjectState(bloc));
+  const state = useScreenState(() => {
+    const made = new _ProjectState(bloc);
+    made.startLoading();
+    return made;
+  });
   const query = state.listQuery;
   return (
     <Box data-testid="kelvo-list" sx={{ minHeight: '100dvh', backgroundColor: mWhiteBGColor.css, pb: 12 }}>
