@@ -18,7 +18,7 @@ export type WorkerContainer = Pick<
 export const skipWaitingMessage = { type: 'SKIP_WAITING' } as const;
 
 /** How long after the page's load the page counts as quiet. */
-const settleMs = 500;
+const settleMs = 1000;
 
 /** Resolves once the page has loaded what it loads at start and gone quiet. */
 function pageQuiet(): Promise<void> {
@@ -32,7 +32,7 @@ function pageQuiet(): Promise<void> {
 export interface ServiceWorkerUpdatesOptions {
   /** How long the end of the start waits for a take-up to reload the page. */
   takeUpTimeoutMs?: number;
-  /** When the page is quiet enough to hand over (default: its load and half a second). */
+  /** When the page is quiet enough to hand over (default: a second after its load). */
   whenQuiet?: () => Promise<void>;
 }
 
