@@ -1,5 +1,6 @@
 // Installs the browser implementation of every platform facility. Called once
 // by the entry point before the first screen is drawn.
+import { NoAppUpdates, setAppUpdates } from '../app_updates';
 import { setFileStore } from '../file_store';
 import { setHttpClient } from '../http_client';
 import { setKeyValueFiles } from '../key_value_store';
@@ -16,6 +17,7 @@ import { InputMediaPicker } from './input_media_picker';
 import { OpfsFileStore } from './opfs_file_store';
 import { OpfsKeyValueFiles } from './opfs_key_value_files';
 import { PdfJsViewer } from './pdfjs_viewer';
+import { ServiceWorkerUpdates } from './service_worker_updates';
 import { WindowUrlLauncher } from './window_url_launcher';
 import { WorkerSqlEngine } from './worker_sql_engine';
 
@@ -31,5 +33,13 @@ export function installBrowserPlatform(): WorkerSqlEngine {
   setHttpClient(new BrowserHttpClient());
   setNetworkStatus(new BrowserNetworkStatus());
   setPdfViewer(new PdfJsViewer());
+  // The development server (vite) builds no service worker.
+  if (import.meta.env.PROD) {
+    const updates = new ServiceWorkerUpdates();
+    setAppUpdates(updates);
+    updates.registerAfterLoad();
+  } else {
+    setAppUpdates(new NoAppUpdates());
+  }
   return engine;
 }
