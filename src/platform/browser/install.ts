@@ -6,11 +6,13 @@ import { setKeyValueFiles } from '../key_value_store';
 import { setMediaPicker } from '../media_picker';
 import { setNetworkStatus } from '../network_status';
 import { setPackageInfo } from '../package_info';
+import { setScreenCapture } from '../screen_capture';
 import { setSqlEngine } from '../sql_engine';
 import { setUrlLauncher } from '../url_launcher';
 import { BrowserHttpClient } from './browser_http_client';
 import { BrowserNetworkStatus } from './browser_network_status';
 import { BuildPackageInfo } from './build_package_info';
+import { HtmlImageCapture } from './html_image_capture';
 import { InputMediaPicker } from './input_media_picker';
 import { OpfsFileStore } from './opfs_file_store';
 import { OpfsKeyValueFiles } from './opfs_key_value_files';
@@ -28,5 +30,6 @@ export function installBrowserPlatform(): WorkerSqlEngine {
   setMediaPicker(new InputMediaPicker());
   setHttpClient(new BrowserHttpClient());
   setNetworkStatus(new BrowserNetworkStatus());
+  setScreenCapture(new HtmlImageCapture());
   return engine;
 }
