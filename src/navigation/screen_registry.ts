@@ -2,6 +2,7 @@
 // a stand-in, import its class and change its line to `() => new TheScreen()`.
 
 import { KelvoSubmission } from '../views/quality/kelvo_submission';
+import { KelvoSubmitedSummary } from '../views/quality/kelvo_submited_summary';
 import { NavigationEvents } from './navigation_events';
 import type { NavigationStates } from './navigation_states';
 import { placeholderScreenClass } from './placeholder_screen';
@@ -10,7 +11,7 @@ const placeholder = (screenName: string) => () => new (placeholderScreenClass(sc
 
 const screens: Record<number, () => NavigationStates> = {
   0: () => new KelvoSubmission(),
-  2: placeholder('KelvoSubmitedSummary'),
+  2: () => new KelvoSubmitedSummary(),
   3: placeholder('KelvoList'),
   4: placeholder('KelvoEditing'),
   5: placeholder('LoadData'),
