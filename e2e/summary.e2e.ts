@@ -33,6 +33,20 @@ const emails = async () => (await (await app.dev('/__dev/received/emails')).json
 describe('the submitted-card summary', () => {
   it('shows the card by its labels and e-mails a picture of it', async () => {
     const { page } = app;
+    await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
+    // Neither the summary's drawing nor the capture library comes with the first screens.
+    const early = (await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => name.endsWith('.js')),
+    )) as string[];
+    expect(early.length).toBeGreaterThan(0);
+    for (const script of early) {
+      const text = await (await app.dev(new URL(script).pathname)).text();
+      expect(text).not.toContain('KELVO SUMMARY');
+      expect(text).not.toContain('Provided element is not within a Document');
+    }
     await signIn(page, 'Ada Lovelace');
     // Attached first: their message bars go by while the form is filled.
     await attach(page, 'take-photo-button', { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: jpeg });
@@ -44,6 +58,10 @@ describe('the submitted-card summary', () => {
 
     const summary = page.locator('[data-testid="kelvo-summary"][data-state="loaded"]');
     await summary.waitFor({ timeout: 20_000 });
+    const loaded = (await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => entry.name),
+    )) as string[];
+    expect(loaded.some((name) => /kelvo_submited_summary_view-[\w-]+\.js$/.test(name))).toBe(true);
     expect(await page.evaluate(() => window.devicePixelRatio)).toBe(pixelRatio);
     const [card] = (await (await app.dev('/__dev/received/cards')).json()) as { reference_no: string }[];
     await expect.poll(() => page.getByTestId('summary-type').textContent()).toBe('Quality Issue');

@@ -251,6 +251,7 @@ export class _KelvoState extends ObservableState {
 
   /** Runs once when the summary is first shown: starts the loading and waits for nothing. */
   initState(): void {
+    mark('kelvo:summary-set-up');
     this.loading = this._getKelvoById();
   }
 
@@ -287,16 +288,20 @@ export class _KelvoState extends ObservableState {
     this.kelvoId = key;
     debugPrint('KelvoID: ' + key);
 
-    const db = DBProvider.db;
-    this._kelvoRefList = await db.getAllKelvoReferenceById(key);
-    this._kelvoList = await db.getAllKelvoByID(key);
-    this._observerList = await db.getObserverById(key);
-    this._attachmentList = await db.getAttachmentById(key);
-    debugPrint('ATTACHMENT SIZE: ' + this._attachmentList.length);
-
-    const card = this._kelvoList[0];
-    if (!card) throw new SummaryLoadError(`Kelvo ${key} is not stored on this device.`);
-    const labels = await this.lookUpLabels(card);
+    // One read transaction: the card is read as one whole, and reads asked
+    // for together go to the database in one batch (they run in this order).
+    const [card, labels] = await DBProvider.db.transaction(async (tx) => {
+      [this._kelvoRefList, this._kelvoList, this._observerList, this._attachmentList] = await Promise.all([
+        tx.getAllKelvoReferenceById(key),
+        tx.getAllKelvoByID(key),
+        tx.getObserverById(key),
+        tx.getAttachmentById(key),
+      ]);
+      debugPrint('ATTACHMENT SIZE: ' + this._attachmentList.length);
+      const first = this._kelvoList[0];
+      if (!first) throw new SummaryLoadError(`Kelvo ${key} is not stored on this device.`);
+      return [first, await this.lookUpLabels(tx, first)] as const;
+    });
     this.fill(card, labels);
   }
 
@@ -307,8 +312,7 @@ export class _KelvoState extends ObservableState {
   }
 
   /** The nine look-ups, in order, whatever the card's type. */
-  private async lookUpLabels(card: Kelvo): Promise<Labels> {
-    const db = DBProvider.db;
+  private async lookUpLabels(db: DBProvider, card: Kelvo): Promise<Labels> {
     const department = this.needed(card.department, 'department');
     const project = this.needed(card.project, 'project');
     const projectPhase = this.needed(card.projectPhase, 'projectPhase');
@@ -317,16 +321,27 @@ export class _KelvoState extends ObservableState {
     const manpower = this.needed(card.observationManpower, 'observationManpower');
     const category = this.needed(card.observationCategory, 'observationCategory');
     const subCategory = this.needed(card.observationSubcategory, 'observationSubcategory');
+    const rows = await Promise.all([
+      db.getDepartmentFilter(department),
+      db.getProjectDataFilter(project),
+      db.getProjectPhaseFilter(projectPhase),
+      db.getDisciplineFilter(discipline),
+      db.getActivityByFilter(activity),
+      db.getManpowerFilter(manpower),
+      db.getCategoryFilter(category),
+      db.getSubCategoryFilter(category, subCategory, 'issue'),
+      db.getSubCategoryFilter(category, subCategory, 'practice'),
+    ]);
     return {
-      department: firstText(await db.getDepartmentFilter(department), 'label'),
-      project: firstText(await db.getProjectDataFilter(project), 'projectName'),
-      projectPhase: firstText(await db.getProjectPhaseFilter(projectPhase), 'label'),
-      discipline: firstText(await db.getDisciplineFilter(discipline), 'label'),
-      activity: firstText(await db.getActivityByFilter(activity), 'label'),
-      manpower: firstText(await db.getManpowerFilter(manpower), 'label'),
-      category: firstText(await db.getCategoryFilter(category), 'label'),
-      issueSubCategory: firstText(await db.getSubCategoryFilter(category, subCategory, 'issue'), 'label'),
-      practiceSubCategory: firstText(await db.getSubCategoryFilter(category, subCategory, 'practice'), 'label'),
+      department: firstText(rows[0], 'label'),
+      project: firstText(rows[1], 'projectName'),
+      projectPhase: firstText(rows[2], 'label'),
+      discipline: firstText(rows[3], 'label'),
+      activity: firstText(rows[4], 'label'),
+      manpower: firstText(rows[5], 'label'),
+      category: firstText(rows[6], 'label'),
+      issueSubCategory: firstText(rows[7], 'label'),
+      practiceSubCategory: firstText(rows[8], 'label'),
     };
   }
 
@@ -505,24 +520,42 @@ export class _KelvoState extends ObservableState {
     else ShowSnackbar.simpleErrorSnackbar(message);
   }
 
-  /** The picture's folder made ready (old picture removed), the card area captured, then the picture handled. */
+  /**
+   * The card area captured while the picture's folder is made ready (with
+   * the last picture removed), then the picture handled. A folder that
+   * cannot be made ready stops it before anything is written or sent.
+   */
   private async sendReport(address: string): Promise<HttpResponse> {
-    const store = fileStore();
+    const folderReady = this.prepareReportFolder();
+    const captured = this.screenshotController.capture();
     let reportPath: string;
+    try {
+      reportPath = await folderReady;
+    } catch (error) {
+      captured.catch(() => undefined);
+      throw error;
+    }
+    const bytes = await captured;
+    mark('kelvo:email-captured');
+    return this.onReportCaptured(bytes, reportPath, address);
+  }
+
+  /** Makes summary-<reference id> in the external storage folder and removes its old report.png; gives the file's path. */
+  private async prepareReportFolder(): Promise<string> {
+    const store = fileStore();
     try {
       const externalDir = await store.externalStorageDirectory();
       if (externalDir === null) throw new EmailStepError('this device offers no storage for the summary picture.');
       this.externalDir = externalDir;
       const folder = summaryFolderPath(externalDir, this.referenceId as string);
       if ((await store.entryKind(folder)) === null) await store.createDirectory(folder);
-      reportPath = joinPath(folder, reportFileName);
+      const reportPath = joinPath(folder, reportFileName);
       if ((await store.entryKind(reportPath)) === 'file') await store.deleteFile(reportPath);
+      return reportPath;
     } catch (error) {
       if (error instanceof EmailStepError) throw error;
       throw new EmailStepError(`the summary picture could not be stored (${errorText(error)}).`);
     }
-    const bytes = await this.screenshotController.capture();
-    return this.onReportCaptured(bytes, reportPath, address);
   }
 
   /** Keeps the picture as report.png, then sends it in base64. */
@@ -532,6 +565,7 @@ export class _KelvoState extends ObservableState {
     } catch (error) {
       throw new EmailStepError(`the summary picture could not be stored (${errorText(error)}).`);
     }
+    mark('kelvo:email-stored');
     return this.getEmailData(base64Encode(bytes), address);
   }
 
