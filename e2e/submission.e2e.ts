@@ -35,7 +35,7 @@ describe('submitting a card', () => {
     await attach(page, 'select-files-button', { name: 'inspection.pdf', mimeType: 'application/pdf', buffer: pdf });
     await submit();
 
-    await page.getByTestId('placeholder-KelvoSubmitedSummary').waitFor({ timeout: 20_000 });
+    await page.getByTestId('kelvo-summary').waitFor({ timeout: 20_000 });
     const [card] = await received('cards');
     expect(card.body).toMatchObject({ observationType: 'issue', locus: 'Pipe rack 3', coObservers: ['Grace Hopper'] });
     await expect.poll(async () => (await received('attachments')).length, { timeout: 15_000 }).toBe(2);
@@ -72,7 +72,7 @@ describe('submitting a card', () => {
 
     await app.dev('/__dev/faults/card', { method: 'DELETE' });
     await submit();
-    await page.getByTestId('placeholder-KelvoSubmitedSummary').waitFor({ timeout: 20_000 });
+    await page.getByTestId('kelvo-summary').waitFor({ timeout: 20_000 });
     expect(await received('cards')).toHaveLength(1);
     expect(pageErrors).toEqual([]);
   }, 120_000);

@@ -9,12 +9,13 @@ import { Library } from './views/misc/library';
 import { LoadData } from './views/misc/load_data';
 import { KelvoEditing } from './views/quality/kelvo_editing';
 import { KelvoSubmission } from './views/quality/kelvo_submission';
+import { KelvoSubmitedSummary } from './views/quality/kelvo_submited_summary';
 
 const placeholder = (screenName: string) => () => new (placeholderScreenClass(screenName))();
 
 export const switcherScreens: SwitcherScreens = {
   0: () => new KelvoSubmission(),
-  2: placeholder('KelvoSubmitedSummary'),
+  2: () => new KelvoSubmitedSummary(),
   3: placeholder('KelvoList'),
   4: () => new KelvoEditing(),
   5: () => new LoadData(),

@@ -8,11 +8,13 @@ import { setMediaPicker } from '../media_picker';
 import { setNetworkStatus } from '../network_status';
 import { setPackageInfo } from '../package_info';
 import { setPdfViewer } from '../pdf_viewer';
+import { setScreenCapture } from '../screen_capture';
 import { setSqlEngine } from '../sql_engine';
 import { setUrlLauncher } from '../url_launcher';
 import { BrowserHttpClient } from './browser_http_client';
 import { BrowserNetworkStatus } from './browser_network_status';
 import { BuildPackageInfo } from './build_package_info';
+import { HtmlImageCapture } from './html_image_capture';
 import { InputMediaPicker } from './input_media_picker';
 import { OpfsFileStore } from './opfs_file_store';
 import { OpfsKeyValueFiles } from './opfs_key_value_files';
@@ -41,5 +43,6 @@ export function installBrowserPlatform(): WorkerSqlEngine {
   } else {
     setAppUpdates(new NoAppUpdates());
   }
+  setScreenCapture(new HtmlImageCapture());
   return engine;
 }
