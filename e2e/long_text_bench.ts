@@ -38,6 +38,28 @@ function timeChange(page: Page, testId: string, append: string): Promise<number>
   })(${JSON.stringify([testId, ''])}.map((v, i) => i === 1 ? ${JSON.stringify(append)} : ${JSON.stringify(testId)}))`);
 }
 
+/**
+ * Presses real keys at the end of the field and measures, in the page, from
+ * each key going down until the frame after its change has been drawn.
+ */
+async function timeKeyPresses(page: Page, testId: string, count: number): Promise<number[]> {
+  await page.evaluate(`(() => {
+    const field = document.querySelector('[data-testid="${testId}"]');
+    field.focus();
+    field.setSelectionRange(field.value.length, field.value.length);
+    window.__keyTimes = [];
+    field.addEventListener('keydown', () => {
+      const start = performance.now();
+      requestAnimationFrame(() => setTimeout(() => window.__keyTimes.push(performance.now() - start), 0));
+    });
+  })()`);
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press('x');
+    await page.waitForTimeout(60);
+  }
+  return page.evaluate('window.__keyTimes');
+}
+
 async function main(): Promise<void> {
   const app = await openApp();
   try {
@@ -53,6 +75,7 @@ async function main(): Promise<void> {
       keys.push(await timeChange(page, 'description', 'x'));
       await page.waitForTimeout(50);
     }
+    const presses = await timeKeyPresses(page, 'description', 15);
     await description.fill('');
     await page.waitForTimeout(300);
     const paste = await timeChange(page, 'description', longText(1_000_000));
@@ -60,6 +83,10 @@ async function main(): Promise<void> {
     console.log('Long texts in the observation description');
     console.log(
       `One key into 100 kB, to the next paint (${keys.length} keys): median ${ms(median(keys))}, max ${ms(Math.max(...keys))} (target <= 16 ms)`,
+    );
+    console.log(
+      `Real key presses into 100 kB, key down to the next paint (${presses.length} keys): ` +
+        `median ${ms(median(presses))}, max ${ms(Math.max(...presses))}`,
     );
     console.log(
       `Pasting 1 MB, to the next paint: ${ms(paste)} (target <= 300 ms); the field then holds ${stored} characters`,
