@@ -2,34 +2,21 @@
 // reference, co-observers and attachments, read back into the summary's
 // display texts; and the e-mail request sent over real HTTP to the
 // development service, with the picture made by the test capture.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EmailRecord } from '../../../dev-service/received';
 import { devServiceForThisFile } from '../../../dev-service/test_support';
 import { Kelvo } from '../../models/kelvo';
-import { fileStore, setFileStore } from '../../platform/file_store';
-import { KeyValueStore, setKeyValueFiles } from '../../platform/key_value_store';
-import { NodeFileStore } from '../../platform/node/node_file_store';
-import { NodeKeyValueFiles } from '../../platform/node/node_key_value_files';
-import { pngSize, TestScreenCapture } from '../../platform/node/test_screen_capture';
-import { setScreenCapture } from '../../platform/screen_capture';
-import { ApiProvider } from '../../services/api_provider';
+import { fileStore } from '../../platform/file_store';
+import { KeyValueStore } from '../../platform/key_value_store';
+import { pngSize, type TestScreenCapture } from '../../platform/node/test_screen_capture';
 import { DBProvider } from '../../services/db_provider';
 import { freshDevice } from '../../services/db_provider_test_support';
 import { base64Decode } from '../../shares/base64';
+import { kelvoStorageName } from '../../shares/kelvo_storage';
 import { snackbarHost } from '../../shares/snackbar_host';
-import {
-  activity,
-  category,
-  department,
-  discipline,
-  manpower,
-  project,
-  projectPhase,
-  subCategory,
-} from '../home/reference_data';
+import { storeReferenceLists } from './card_form/card_test_support';
 import {
   _KelvoState,
   defaultEmailTimeoutMs,
@@ -44,6 +31,7 @@ const service = devServiceForThisFile();
 const dev = service.json;
 
 let folder: string;
+let remove = () => {};
 let capture: TestScreenCapture;
 let debugLines: unknown[][];
 const states: _KelvoState[] = [];
@@ -54,27 +42,16 @@ const referenceNo = 'KLV-2023-001001';
 
 beforeEach(async () => {
   await dev('/__dev/reset', 'POST');
-  await freshDevice();
-  folder = mkdtempSync(join(tmpdir(), 'kelvo-summary-'));
-  setKeyValueFiles(new NodeKeyValueFiles(join(folder, 'documents')));
-  setFileStore(new NodeFileStore(join(folder, 'external')));
-  KeyValueStore.forgetAll();
-  capture = new TestScreenCapture();
-  setScreenCapture(capture);
+  const device = await freshDevice();
+  folder = device.folder;
+  capture = device.capture;
+  remove = device.remove;
   snackbarHost.clear();
   debugLines = [];
   vi.spyOn(console, 'debug').mockImplementation((...parts: unknown[]) => {
     debugLines.push(parts);
   });
-  const api = new ApiProvider();
-  await api.getJsonDepartment(department);
-  await api.getJsonProjectPhase(projectPhase);
-  await api.getJsonDiscipline(discipline);
-  await api.getJsonProject(project);
-  await api.getJsonActivity(activity);
-  await api.getJsonManPower(manpower);
-  await api.getJsonCategory(category);
-  await api.getJsonSubCategory(subCategory);
+  await storeReferenceLists();
 });
 
 afterEach(async () => {
@@ -82,7 +59,7 @@ afterEach(async () => {
   emailRequestOptions.timeoutMs = defaultEmailTimeoutMs;
   snackbarHost.clear();
   await DBProvider.resetForTests();
-  rmSync(folder, { recursive: true, force: true });
+  remove();
   vi.restoreAllMocks();
 });
 
@@ -169,7 +146,7 @@ async function storeCard({ card = issueCard(), observers = [], attachments = 0, 
       name: `file-${i}.jpg`,
     });
   }
-  const storage = KeyValueStore.open('vnr_kelvo_storage');
+  const storage = KeyValueStore.open(kelvoStorageName);
   if (key === undefined) await storage.write('kelvoID', String(localNumber));
   else if (key !== null) await storage.write('kelvoID', key);
 }

@@ -25,6 +25,7 @@ import { base64Encode } from '../../shares/base64';
 import { debugPrint } from '../../shares/debug';
 import { FormKey } from '../../shares/fields/form_state';
 import { TextEditingController } from '../../shares/fields/text_editing_controller';
+import { kelvoStorageName } from '../../shares/kelvo_storage';
 import { ObservableState } from '../../shares/observable_state';
 import { ScreenshotController } from '../../shares/screenshot_controller';
 import { ShowSnackbar } from '../../shares/show_snackbar';
@@ -135,7 +136,7 @@ function firstText(rows: SqlRow[], column: string): string | null {
 }
 
 export class _KelvoState extends ObservableState {
-  readonly storage = KeyValueStore.open('vnr_kelvo_storage');
+  readonly storage = KeyValueStore.open(kelvoStorageName);
 
   /** The card's local number, as read from `kelvoID`. */
   kelvoId: string | null = null;
