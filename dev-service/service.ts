@@ -17,7 +17,7 @@ import { readFileSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, resolve, sep } from 'node:path';
+import { extname, join, relative, resolve, sep } from 'node:path';
 import {
   checkCard,
   idempotencyKeyHeader,
@@ -29,6 +29,7 @@ import { type Fault, type FaultEndpoint, FaultSwitches, isFaultEndpoint, parseFa
 import { MultipartError, type MultipartPart, multipartBoundary, parseMultipart } from './multipart';
 import { type CardRecord, ReceivedStore } from './received';
 import { builtInLists, isListName, type ListName } from './reference_lists';
+import { fileReply } from './static_files';
 import { type StoreListing, storeDetailsPage } from './store_page';
 import { buildUserGuidePdf } from './user_guide_pdf';
 
@@ -452,13 +453,12 @@ class DevServiceState {
   }
 
   private async sendFile(req: IncomingMessage, res: ServerResponse, file: string): Promise<void> {
-    const bytes = await readFile(file);
-    send(req, res, {
-      status: 200,
-      type: staticTypes[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      body: bytes,
-      headers: { 'cache-control': 'no-cache' },
-    });
+    const [bytes, info] = await Promise.all([readFile(file), stat(file)]);
+    const type = staticTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    const urlPath = `/${relative(this.staticRoot, file).split(sep).join('/')}`;
+    const version = `${file} ${info.size} ${info.mtimeMs}`;
+    const reply = fileReply(urlPath, type, bytes, req.headers['accept-encoding'], version);
+    send(req, res, { status: 200, type, body: reply.body, headers: reply.headers });
   }
 
   // Control API -------------------------------------------------------------------

@@ -126,3 +126,34 @@ describe('the date picker', () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+describe('long texts', () => {
+  it('takes typing into a 100 kB description and a 1 MB paste, and keeps the card valid', async () => {
+    const { page } = app;
+    await signIn(page, 'Ada Lovelace');
+    await fillIssueCard(page);
+    const words = 'the weld seam on the rack was not ground before painting ';
+    const description = page.getByTestId('description');
+    await description.fill(words.repeat(1800));
+    await description.press('End');
+    await page.keyboard.type(' done');
+    const typed = await description.inputValue();
+    expect(typed.length).toBe(words.length * 1800 + 5);
+    expect(typed.endsWith('painting  done')).toBe(true);
+    // A paste of 1 MB, as the browser delivers one.
+    await description.evaluate(
+      (field, text) => {
+        const area = field as HTMLTextAreaElement;
+        area.focus();
+        area.select();
+        document.execCommand('insertText', false, text);
+      },
+      words.repeat(Math.ceil(1_000_000 / words.length)),
+    );
+    expect((await description.inputValue()).length).toBeGreaterThanOrEqual(1_000_000);
+    expect(await page.getByText('Observation description must have at least in 5 words or more').count()).toBe(0);
+    await saveDraft(page);
+    await page.getByText('Kelvo save as draft').waitFor();
+    expect(pageErrors).toEqual([]);
+  });
+});

@@ -89,7 +89,7 @@ describe('drafts', () => {
 
     // Submitted: the summary is asked for, and the service has the card and its file.
     await press(page, 'submit');
-    await page.getByTestId('placeholder-KelvoSubmitedSummary').waitFor({ timeout: 20_000 });
+    await page.getByTestId('kelvo-summary').waitFor({ timeout: 20_000 });
     const [card] = await received('cards');
     expect(card.body).toMatchObject({
       observationType: 'service',

@@ -20,6 +20,8 @@ export interface AppSession {
   dev(path: string, init?: RequestInit): Promise<Response>;
   /** Opens another tab of the same browser profile. */
   newPage(): Promise<Page>;
+  /** Stops the development service (the app's files and its web service) before the session ends. */
+  stopService(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -35,7 +37,8 @@ export interface OpenOptions {
 
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const staticDir = options.staticDir ?? join(repoRoot, 'dist');
-  if (!existsSync(join(staticDir, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
+  if (!existsSync(join(staticDir, 'index.html')))
+    throw new Error(`${staticDir} is missing: run \`npm run build\` first`);
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-e2e-data-'));
   const profileDir = mkdtempSync(join(tmpdir(), 'kelvo-e2e-profile-'));
   const service = await startDevService({ port: 0, dataDir, staticDir });
@@ -48,6 +51,11 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   });
   const page = context.pages()[0] ?? (await context.newPage());
   if (options.path !== null) await page.goto(service.url + (options.path ?? '/'));
+  let serviceStopped: Promise<void> | undefined;
+  const stopService = () => {
+    serviceStopped ??= service.close().catch(() => {});
+    return serviceStopped;
+  };
   return {
     page,
     context,
@@ -55,9 +63,10 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     dataDir,
     dev: (path, init) => fetch(service.url + path, init),
     newPage: () => context.newPage(),
+    stopService,
     close: async () => {
       await context.close().catch(() => {});
-      await service.close().catch(() => {});
+      await stopService();
       rmSync(profileDir, { recursive: true, force: true });
       rmSync(dataDir, { recursive: true, force: true });
     },

@@ -35,7 +35,7 @@ describe('submitting a card', () => {
     await attach(page, 'select-files-button', { name: 'inspection.pdf', mimeType: 'application/pdf', buffer: pdf });
     await submit();
 
-    await page.getByTestId('placeholder-KelvoSubmitedSummary').waitFor({ timeout: 20_000 });
+    await page.getByTestId('kelvo-summary').waitFor({ timeout: 20_000 });
     const [card] = await received('cards');
     expect(card.body).toMatchObject({ observationType: 'issue', locus: 'Pipe rack 3', coObservers: ['Grace Hopper'] });
     await expect.poll(async () => (await received('attachments')).length, { timeout: 15_000 }).toBe(2);
@@ -72,8 +72,51 @@ describe('submitting a card', () => {
 
     await app.dev('/__dev/faults/card', { method: 'DELETE' });
     await submit();
-    await page.getByTestId('placeholder-KelvoSubmitedSummary').waitFor({ timeout: 20_000 });
+    await page.getByTestId('kelvo-summary').waitFor({ timeout: 20_000 });
     expect(await received('cards')).toHaveLength(1);
     expect(pageErrors).toEqual([]);
   }, 120_000);
+});
+
+describe('attachments that did not reach the service', () => {
+  const fault = (body: unknown) =>
+    app.dev('/__dev/faults/attachment', {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  it.each([
+    ['an upload dropped once is sent again', { kind: 'drop', times: 1 }, false],
+    [
+      'the page reloaded right after the acknowledgement sends it at the next start',
+      { kind: 'delay', delayMs: 60_000 },
+      true,
+    ],
+  ])(
+    '%s',
+    async (_name, attachmentFault, reload) => {
+      const { page } = app;
+      await signIn(page, 'Ada Lovelace');
+      await fillIssueCard(page);
+      await attach(page, 'select-files-button', { name: 'inspection.pdf', mimeType: 'application/pdf', buffer: pdf });
+      await fault(attachmentFault);
+      await submit();
+      await page.getByTestId('kelvo-summary').waitFor({ timeout: 20_000 });
+      if (reload) {
+        // The upload is on its way (held by the service) when the page goes.
+        await page.reload();
+        await app.dev('/__dev/faults/attachment', { method: 'DELETE' });
+      }
+      await expect
+        .poll(async () => (await received('attachments')).map((f: { fileName: string }) => f.fileName), {
+          timeout: 30_000,
+        })
+        .toContain('inspection.pdf');
+      const [card] = await received('cards');
+      for (const f of await received('attachments')) expect(f.cardNumber).toBe(card.kelvo_id);
+      expect(pageErrors).toEqual([]);
+    },
+    120_000,
+  );
 });

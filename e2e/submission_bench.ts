@@ -47,7 +47,7 @@ async function main(): Promise<void> {
       const button = page.getByTestId('submit');
       await button.evaluate((element) => element.scrollIntoView({ block: 'center' }));
       await button.click();
-      await page.getByTestId('placeholder-KelvoSubmitedSummary').waitFor({ timeout: 20_000 });
+      await page.getByTestId('kelvo-summary').waitFor({ timeout: 20_000 });
       timings.push((await page.evaluate(readTiming)) as Timing);
     }
   } finally {

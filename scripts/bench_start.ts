@@ -69,6 +69,8 @@ try {
       const page = context.pages()[0] ?? (await context.newPage());
       const scripts: Array<{ url: string; body: Promise<Buffer> }> = [];
       context.on('response', (response) => {
+        // The service worker's precache downloads are not the page's loading.
+        if (response.request().serviceWorker()) return;
         const url = response.url();
         if (!/\.m?js(\?|$)/.test(new URL(url).pathname)) return;
         scripts.push({ url, body: response.body().catch(() => Buffer.alloc(0)) });

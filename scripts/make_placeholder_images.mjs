@@ -1,13 +1,17 @@
-// Draws the placeholder pictures under public/assets/images/ (original,
-// simple shapes) with Chromium's canvas; the animated loading picture is
-// encoded as a GIF here. Run: node scripts/make_placeholder_images.mjs
+// Draws the placeholder pictures under public/assets/images/ and the app's
+// icons under public/icons/ with public/favicon.ico (original, simple shapes)
+// with Chromium's canvas; the animated loading picture is encoded as a GIF
+// here. Run: node scripts/make_placeholder_images.mjs
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 
-const out = resolve(import.meta.dirname, '..', 'public', 'assets', 'images');
+const publicDir = resolve(import.meta.dirname, '..', 'public');
+const out = join(publicDir, 'assets', 'images');
+const iconsDir = join(publicDir, 'icons');
 mkdirSync(out, { recursive: true });
+mkdirSync(iconsDir, { recursive: true });
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -161,7 +165,52 @@ const pictures = {
   ],
 };
 
+// The app's icon: a white observation card with an orange header and a green
+// tick on the splash screen's dark blue, drawn on a 512 grid. The maskable
+// one fills the square (the launcher cuts its own shape; the card stays inside
+// the middle circle every shape keeps), the other has rounded corners.
+const icons = {
+  'kelvo-192.png': [192, 192, 'image/png', (c, w) => appIcon(c, w, false)],
+  'kelvo-512.png': [512, 512, 'image/png', (c, w) => appIcon(c, w, false)],
+  'kelvo-maskable-512.png': [512, 512, 'image/png', (c, w) => appIcon(c, w, true)],
+};
+const faviconSizes = [16, 32, 48];
+
 const helpers = `
+function appIcon(c, size, maskable) {
+  c.scale(size / 512, size / 512);
+  c.fillStyle = '#202737';
+  c.beginPath();
+  if (maskable) c.rect(0, 0, 512, 512);
+  else c.roundRect(0, 0, 512, 512, 96);
+  c.fill();
+  const small = size < 64;
+  // The card: larger in the plain icon, where nothing is cut away.
+  const [x, y, w, h] = maskable ? [146, 116, 220, 280] : small ? [96, 56, 320, 400] : [126, 86, 260, 340];
+  c.fillStyle = '#ffffff';
+  c.beginPath();
+  c.roundRect(x, y, w, h, w * 0.1);
+  c.fill();
+  c.save();
+  c.clip();
+  c.fillStyle = '#FD7D1F';
+  c.fillRect(x, y, w, h * 0.26);
+  c.restore();
+  if (!small) {
+    c.fillStyle = '#CECECE';
+    c.fillRect(x + w * 0.14, y + h * 0.38, w * 0.72, h * 0.05);
+    c.fillRect(x + w * 0.14, y + h * 0.49, w * 0.5, h * 0.05);
+  }
+  c.strokeStyle = '#00B1A9';
+  c.lineWidth = small ? w * 0.16 : w * 0.11;
+  c.lineCap = 'round';
+  c.lineJoin = 'round';
+  c.beginPath();
+  c.moveTo(x + w * 0.26, y + h * (small ? 0.6 : 0.74));
+  c.lineTo(x + w * 0.44, y + h * (small ? 0.76 : 0.86));
+  c.lineTo(x + w * 0.76, y + h * (small ? 0.42 : 0.6));
+  c.stroke();
+}
 function person(c, colour) {
   c.fillStyle = colour;
   c.beginPath(); c.arc(48, 28, 20, 0, Math.PI * 2); c.fill();
@@ -190,7 +239,7 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), headless
 try {
   const page = await browser.newPage();
   await page.setContent('<html><body></body></html>');
-  for (const [name, [w, h, type, draw]] of Object.entries(pictures)) {
+  const draw = async ([w, h, type, drawing]) => {
     const dataUrl = await page.evaluate(
       ({ w, h, type, source, helpers }) => {
         const canvas = document.createElement('canvas');
@@ -201,11 +250,25 @@ try {
         fn(ctx, w, h);
         return canvas.toDataURL(type, 0.82);
       },
-      { w, h, type, source: draw.toString(), helpers },
+      { w, h, type, source: drawing.toString(), helpers },
     );
-    writeFileSync(join(out, name), Buffer.from(dataUrl.split(',')[1], 'base64'));
-    console.log('wrote', name);
+    return Buffer.from(dataUrl.split(',')[1], 'base64');
+  };
+  for (const [dir, group] of [
+    [out, pictures],
+    [iconsDir, icons],
+  ]) {
+    for (const [name, picture] of Object.entries(group)) {
+      writeFileSync(join(dir, name), await draw(picture));
+      console.log('wrote', name);
+    }
   }
+  const favicons = [];
+  for (const size of faviconSizes) {
+    favicons.push([size, await draw([size, size, 'image/png', (c, w) => appIcon(c, w, false)])]);
+  }
+  writeFileSync(join(publicDir, 'favicon.ico'), encodeIco(favicons));
+  console.log('wrote favicon.ico');
   const frames = await page.evaluate(
     ({ size, count, source }) => {
       const draw = new Function(`return ${source}`)();
@@ -226,6 +289,29 @@ try {
   console.log('wrote kelvo.gif');
 } finally {
   await browser.close();
+}
+
+// ICO: PNG pictures in an icon directory ---------------------------------------
+
+function encodeIco(images) {
+  const header = Buffer.alloc(6 + 16 * images.length);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2); // an icon
+  header.writeUInt16LE(images.length, 4);
+  let offset = header.length;
+  images.forEach(([size, png], i) => {
+    const entry = 6 + 16 * i;
+    header.writeUInt8(size >= 256 ? 0 : size, entry);
+    header.writeUInt8(size >= 256 ? 0 : size, entry + 1);
+    header.writeUInt8(0, entry + 2); // no palette
+    header.writeUInt8(0, entry + 3);
+    header.writeUInt16LE(1, entry + 4); // colour planes
+    header.writeUInt16LE(32, entry + 6); // bits per pixel
+    header.writeUInt32LE(png.length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += png.length;
+  });
+  return Buffer.concat([header, ...images.map(([, png]) => png)]);
 }
 
 // GIF ----------------------------------------------------------------------

@@ -10,6 +10,12 @@ import { CreateMaterialColor } from './create_material_color';
 export const appFontFamily = '"Museo Sans", Roboto, "Helvetica Neue", Arial, sans-serif';
 /** The same stack led by the lower-case spelling some field styles name. */
 export const fieldFontFamily = '"Museo sans", Roboto, "Helvetica Neue", Arial, sans-serif';
+/**
+ * The font of the text typed in a text area: "Museo Sans", else the device's
+ * own sans-serif. The bundled web font lays a long text out about ten times
+ * slower (a second at 100 kB), at every key.
+ */
+export const typedTextFontFamily = '"Museo Sans", sans-serif';
 
 const primarySwatch = CreateMaterialColor.createMaterialColor(Colors.white);
 const shade = (key: 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900) => primarySwatch.shades.get(key)!.css;

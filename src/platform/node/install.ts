@@ -17,6 +17,8 @@ import { type KeyValueFiles, KeyValueStore, setKeyValueFiles } from '../key_valu
 import { setMediaPicker } from '../media_picker';
 import { type ConnectionKind, setNetworkStatus } from '../network_status';
 import { FixedPackageInfo, setPackageInfo } from '../package_info';
+import { setPdfViewer } from '../pdf_viewer';
+import { setScreenCapture } from '../screen_capture';
 import { type SqlEngine, setSqlEngine } from '../sql_engine';
 import { RecordingUrlLauncher, setUrlLauncher } from '../url_launcher';
 import { NodeFileStore } from './node_file_store';
@@ -24,7 +26,9 @@ import { NodeHttpClient } from './node_http_client';
 import { NodeKeyValueFiles } from './node_key_value_files';
 import { NodeSqlEngine } from './node_sql_engine';
 import { ScriptedMediaPicker } from './scripted_media_picker';
+import { ScriptedPdfViewer } from './scripted_pdf_viewer';
 import { TestNetworkStatus } from './test_network_status';
+import { TestScreenCapture } from './test_screen_capture';
 
 export interface NodePlatformOptions {
   /** The SQLite engine (default: a new in-memory one). */
@@ -57,6 +61,10 @@ export interface NodePlatform {
   readonly picker: ScriptedMediaPicker;
   readonly packageInfo: FixedPackageInfo;
   readonly launcher: RecordingUrlLauncher;
+  /** The capture of a part of the screen, making pictures of a given size. */
+  readonly capture: TestScreenCapture;
+  /** The PDF viewer, answering what the test scripts. */
+  readonly pdfViewer: ScriptedPdfViewer;
   /** Deletes the device's folder. */
   remove(): void;
 }
@@ -76,6 +84,8 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     picker: new ScriptedMediaPicker(),
     packageInfo: new FixedPackageInfo(options.version ?? builtVersion),
     launcher: new RecordingUrlLauncher(),
+    capture: new TestScreenCapture(),
+    pdfViewer: new ScriptedPdfViewer(),
     remove: () => rmSync(folder, { recursive: true, force: true }),
   };
   platform.network.reachable = options.reachable ?? connection !== 'none';
@@ -88,6 +98,8 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
   setMediaPicker(platform.picker);
   setHttpClient(platform.http);
   setNetworkStatus(platform.network);
+  setScreenCapture(platform.capture);
+  setPdfViewer(platform.pdfViewer);
   KeyValueStore.forgetAll();
   return platform;
 }

@@ -1,6 +1,14 @@
 // The general labelled field of one or more lines of the card forms.
-import { TextField } from '@mui/material';
-import { fieldFontFamily } from '../app_theme';
+import { type InputBaseComponentProps, TextField } from '@mui/material';
+import {
+  type ElementType,
+  forwardRef,
+  type TextareaHTMLAttributes,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+} from 'react';
+import { fieldFontFamily, typedTextFontFamily } from '../app_theme';
 import { Colors } from '../color';
 import { fieldErrorColor, sharedFieldSx } from './field_style';
 import { useFormField } from './form';
@@ -21,6 +29,33 @@ export interface ValidateTextFormFieldProps {
   testId?: string;
 }
 
+/**
+ * From this length on a field's text is not spell-checked, and the field is
+ * a plain text area of its most lines: the browser lays a long text out again
+ * at every key, and the spell checker and the sizing to the text would each
+ * lay it out once more.
+ */
+export const longTextLength = 5_000;
+
+/**
+ * A plain text area whose text the field sets only when it differs from what
+ * it shows. React keeps a controlled text area's default text (its child
+ * text node) equal to its value, replacing that node at every key; for a long
+ * text that means laying the whole text out again each time.
+ */
+const PlainTextArea = forwardRef<HTMLTextAreaElement, TextareaHTMLAttributes<HTMLTextAreaElement>>(
+  function PlainTextArea({ value, defaultValue: _defaultValue, ...rest }, ref) {
+    const own = useRef<HTMLTextAreaElement>(null);
+    useImperativeHandle(ref, () => own.current as HTMLTextAreaElement);
+    useLayoutEffect(() => {
+      const area = own.current;
+      const text = value === undefined || value === null ? '' : String(value);
+      if (area && area.value !== text) area.value = text;
+    }, [value]);
+    return <textarea ref={own} {...rest} />;
+  },
+);
+
 export function ValidateTextFormField({
   controller,
   label,
@@ -32,12 +67,17 @@ export function ValidateTextFormField({
   testId,
 }: ValidateTextFormFieldProps) {
   const { text, errorText, onChange } = useFormField(controller, validator);
+  const long = text.length >= longTextLength;
+  // A field of a fixed number of lines, or holding a long text, is a plain
+  // text area of its most lines: sizing itself to its text would lay the
+  // text out once more at every key.
+  const plain = minLines >= maxLines || long;
+  const lines = plain ? { rows: Math.max(minLines, maxLines) } : { minRows: minLines, maxRows: maxLines };
   return (
     <TextField
       fullWidth
       multiline
-      minRows={minLines}
-      maxRows={Math.max(minLines, maxLines)}
+      {...lines}
       label={label}
       placeholder={hint}
       value={text}
@@ -48,6 +88,7 @@ export function ValidateTextFormField({
       helperText={errorText ?? undefined}
       sx={[
         sharedFieldSx(),
+        { '& .MuiInputBase-input': { fontFamily: typedTextFontFamily } },
         {
           '& .MuiInputLabel-root': {
             fontSize: 18,
@@ -74,7 +115,14 @@ export function ValidateTextFormField({
         },
       ]}
       slotProps={{
-        htmlInput: { readOnly, autoCapitalize: 'sentences', enterKeyHint: 'enter', 'data-testid': testId },
+        input: plain ? { inputComponent: PlainTextArea as ElementType<InputBaseComponentProps> } : undefined,
+        htmlInput: {
+          readOnly,
+          autoCapitalize: 'sentences',
+          enterKeyHint: 'enter',
+          spellCheck: !long,
+          'data-testid': testId,
+        },
       }}
     />
   );

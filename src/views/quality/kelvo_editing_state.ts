@@ -222,17 +222,7 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
    */
   updateDraft(): Promise<void> {
     return this.runCardAction('update', async () => {
-      if (!this.cardCanChange()) return;
-      const missingChoice = this.firstMissingChoice();
-      if (missingChoice) {
-        ShowSnackbar.simpleErrorSnackbar(missingChoice);
-        return;
-      }
-      if (!this.validateForm()) {
-        const missing = this.firstMissingValue(this.config.storeList);
-        if (missing) ShowSnackbar.simpleErrorSnackbar(missing);
-        return;
-      }
+      if (!this.cardCanChange() || !this.passesStoreChecks()) return;
       const map = this.draftRecord(this.cardStatus ?? 'Draft');
       Object.assign(this._kelvo, Kelvo.fromJson(map));
       let changed: number;

@@ -286,16 +286,7 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
    */
   saveDraft(): Promise<void> {
     return this.runCardAction('save', async () => {
-      const missingChoice = this.firstMissingChoice();
-      if (missingChoice) {
-        ShowSnackbar.simpleErrorSnackbar(missingChoice);
-        return;
-      }
-      if (!this.validateForm()) {
-        const missing = this.firstMissingValue(this.config.storeList);
-        if (missing) ShowSnackbar.simpleErrorSnackbar(missing);
-        return;
-      }
+      if (!this.passesStoreChecks()) return;
       await this.waitForKelvoId();
       this.setNewKelvo('Draft');
       const rowId = await DBProvider.db.createKelvo(this._kelvo.kelvoMap());

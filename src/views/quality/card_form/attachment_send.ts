@@ -5,6 +5,7 @@ import { fileStore } from '../../../platform/file_store';
 import { type HttpResponse, httpClient } from '../../../platform/http_client';
 import { settings } from '../../../services/settings';
 import { debugPrint } from '../../../shares/debug';
+import { printUploadProgress } from '../../../shares/upload_progress';
 
 /** The path of the upload, followed by the server's card number. */
 export const attachmentUploadPath = '/api/blob/kelvo/attachment/';
@@ -13,16 +14,6 @@ export const attachmentUploadPath = '/api/blob/kelvo/attachment/';
 export interface UploadEntry {
   readonly name: string;
   readonly path: string;
-}
-
-/**
- * The send-progress listener of the uploads and of the e-mail request: prints
- * the share sent as a whole percentage (halves upward) followed by "%"; prints
- * nothing while the total is unknown (-1).
- */
-export function printUploadProgress(sent: number, total: number): void {
-  if (total === -1 || !(total > 0)) return;
-  debugPrint(`${Math.round((sent * 100) / total)}%`);
 }
 
 /**

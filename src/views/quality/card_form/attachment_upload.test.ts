@@ -8,7 +8,8 @@ import type { AttachmentRecord } from '../../../../dev-service/received';
 import { devServiceForThisFile } from '../../../../dev-service/test_support';
 import { DBProvider } from '../../../services/db_provider';
 import { useServiceOrigin } from '../../../services/settings';
-import { getImage, printUploadProgress, reportUploadOutcome, uploadFailureMessage } from './attachment_upload';
+import { printUploadProgress } from '../../../shares/upload_progress';
+import { getImage, reportUploadOutcome, uploadFailureMessage } from './attachment_upload';
 import { type CardPartDevice, freshCardPartDevice } from './card_part_test_support';
 import { lastTryFailedMessage, missingFileMessage, pendingUploads, retryOptions } from './pending_uploads';
 

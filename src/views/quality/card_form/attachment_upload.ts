@@ -13,13 +13,7 @@ import { ShowSnackbar } from '../../../shares/show_snackbar';
 import type { UploadEntry } from './attachment_send';
 import { pendingUploads } from './pending_uploads';
 
-export {
-  attachmentUploadPath,
-  printUploadProgress,
-  sendForm,
-  type UploadEntry,
-  uploadAttachmentFile,
-} from './attachment_send';
+export { attachmentUploadPath, sendForm, type UploadEntry, uploadAttachmentFile } from './attachment_send';
 
 export interface UploadFailure {
   /** The attachment's file name. */

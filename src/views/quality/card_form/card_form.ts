@@ -19,6 +19,7 @@ import { TextEditingController } from '../../../shares/fields/text_editing_contr
 import { kelvoStorageName } from '../../../shares/kelvo_storage';
 import { ConnectionKind, type ConnectivityStatus, NetworkConnectivity } from '../../../shares/network_connectivity';
 import { ObservableState } from '../../../shares/observable_state';
+import { ShowSnackbar } from '../../../shares/show_snackbar';
 import type { SubmissionConfig } from '../card_submission';
 import { Attachments } from './attachments';
 import {
@@ -461,6 +462,24 @@ export abstract class CardForm extends ObservableState {
   /** The first required choice missing, checked before the form is validated; null when none is. */
   firstMissingChoice(): string | null {
     return firstMissingChoice(this.texts(), this.sections());
+  }
+
+  /**
+   * The checks of the screen's store button (Save as draft, Update draft):
+   * the required choices, then the form's validation; the first failure is
+   * named in an error bar (a failing field that the list does not name shows
+   * only its own message). True when the card may be stored.
+   */
+  passesStoreChecks(): boolean {
+    const missingChoice = this.firstMissingChoice();
+    if (missingChoice) {
+      ShowSnackbar.simpleErrorSnackbar(missingChoice);
+      return false;
+    }
+    if (this.validateForm()) return true;
+    const missing = this.firstMissingValue(this.config.storeList);
+    if (missing) ShowSnackbar.simpleErrorSnackbar(missing);
+    return false;
   }
 
   /** The first missing value of a handler's list, named when the form does not validate. */

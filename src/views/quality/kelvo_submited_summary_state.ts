@@ -1,0 +1,605 @@
+// The state of the submitted-card summary `KelvoSubmitedSummary`: the card
+// read back from the database with every stored value turned into its label,
+// and the e-mail request that sends a picture of the card area to the web
+// service with the address typed.
+import { format, isValid, parse, parseISO } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import type { KelvoAttachment } from '../../models/attachment';
+import type { Kelvo } from '../../models/kelvo';
+import type { KelvoReference } from '../../models/kelvo_references';
+import type { Observer } from '../../models/observer';
+import { fileStore, joinPath } from '../../platform/file_store';
+import {
+  HttpNetworkError,
+  type HttpResponse,
+  HttpStatusError,
+  HttpTimeoutError,
+  httpClient,
+} from '../../platform/http_client';
+import { KeyValueStore } from '../../platform/key_value_store';
+import { ScreenCaptureError } from '../../platform/screen_capture';
+import type { SqlRow } from '../../platform/sql_engine';
+import { DBProvider } from '../../services/db_provider';
+import { settings } from '../../services/settings';
+import { base64Encode } from '../../shares/base64';
+import { debugPrint } from '../../shares/debug';
+import { FormKey } from '../../shares/fields/form_state';
+import { TextEditingController } from '../../shares/fields/text_editing_controller';
+import { kelvoStorageName } from '../../shares/kelvo_storage';
+import { ObservableState } from '../../shares/observable_state';
+import { ScreenshotController } from '../../shares/screenshot_controller';
+import { ShowSnackbar } from '../../shares/show_snackbar';
+import { snackbarHost } from '../../shares/snackbar_host';
+import { printUploadProgress } from '../../shares/upload_progress';
+
+export const invalidEmailMessage = 'Please ensure that you enter valid email address.';
+export const emailPath = '/api/email/kelvo';
+/** What follows "Dear " and the address in the e-mail's message. */
+export const emailLetter =
+  ',\n\nThank you for using the VNR Kelvo system. Your VNR Kelvo summary is provided as attached for your records.' +
+  '\n\nBest regards,\nVNR Kelvo Team\n\nTHIS IS AN AUTOMATED EMAIL - PLEASE DO NOT REPLY';
+/** The file that keeps the last picture e-mailed, in the summary's own folder. */
+export const reportFileName = 'report.png';
+
+/**
+ * The address check: a local part of dot-separated runs without brackets,
+ * separators, blanks, "@" or quotes, or any text in double quotes; "@"; then
+ * four numbers in square brackets, or labels each followed by a dot and a
+ * last label of two letters or more.
+ */
+export const emailPattern =
+  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
+/** Any line break: an address must be one line (it goes into the letter too). */
+const lineBreak = /[\n\r\v\f\u0085\u2028\u2029]/;
+
+export const defaultEmailTimeoutMs = 30_000;
+/** The e-mail request's time-out: the longest wait without progress (tests shorten it). */
+export const emailRequestOptions = { timeoutMs: defaultEmailTimeoutMs };
+
+const locale = { locale: enUS };
+
+/** The folder of the e-mailed picture: summary-<server card number>, apart from every card's attachment folder. */
+export function summaryFolderPath(externalDir: string, referenceId: string): string {
+  return joinPath(externalDir, `summary-${referenceId}`);
+}
+
+/** A stored observation date ("2023-03-07 00:00:00.000") as shown: "07 Mar 2023"; null when it does not parse. */
+export function summaryDateText(dateObserved: string): string | null {
+  const moment = parseISO(dateObserved);
+  return isValid(moment) ? format(moment, 'dd MMM yyyy', locale) : null;
+}
+
+/** A stored observation time ("15:07:00") as shown: "03:07 PM"; null when it does not parse. */
+export function summaryTimeText(timeObserved: string): string | null {
+  const moment = parse(timeObserved, 'HH:mm:ss', new Date(1970, 0, 1), locale);
+  return isValid(moment) ? format(moment, 'hh:mm a', locale) : null;
+}
+
+/** The subject of the e-mail of the card with that reference number. */
+export function emailSubject(referenceNo: string): string {
+  return `VNR Kelvo ${referenceNo}`;
+}
+
+/** The message of the e-mail to that address. */
+export function emailMessage(address: string): string {
+  return `Dear ${address}${emailLetter}`;
+}
+
+/** A failure of the loading, with the text the error bar shows. */
+export class SummaryLoadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SummaryLoadError';
+  }
+}
+
+/** A failure of Send Email before the request, with the reason shown. */
+class EmailStepError extends Error {}
+
+/** Why an e-mail did not go out, as the error bar words it after "Email not sent: ". */
+export function emailFailureReason(error: unknown): string {
+  if (error instanceof HttpStatusError) return `the web service answered ${error.status}.`;
+  if (error instanceof HttpTimeoutError) {
+    return `no answer from the web service within ${Math.round(error.timeoutMs / 100) / 10} seconds.`;
+  }
+  if (error instanceof HttpNetworkError) return 'the web service could not be reached. Check your connection.';
+  if (error instanceof ScreenCaptureError) return `the summary picture could not be made (${error.message}).`;
+  if (error instanceof EmailStepError) return error.message;
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Marks a step in the page's performance timeline (read by the summary benchmark). */
+function mark(name: string): void {
+  globalThis.performance?.mark?.(name);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The labels that the look-ups found: the first row's, or null when the look-up found no row. */
+interface Labels {
+  department: string | null;
+  project: string | null;
+  projectPhase: string | null;
+  discipline: string | null;
+  activity: string | null;
+  manpower: string | null;
+  category: string | null;
+  issueSubCategory: string | null;
+  practiceSubCategory: string | null;
+}
+
+function firstText(rows: SqlRow[], column: string): string | null {
+  const value = rows[0]?.[column];
+  return value === null || value === undefined ? null : String(value);
+}
+
+export class _KelvoState extends ObservableState {
+  readonly storage = KeyValueStore.open(kelvoStorageName);
+
+  /** The card's local number, as read from `kelvoID`. */
+  kelvoId: string | null = null;
+  _kelvoList: Kelvo[] = [];
+  _kelvoRefList: KelvoReference[] = [];
+  _observerList: Observer[] = [];
+  _attachmentList: KelvoAttachment[] = [];
+  /** The server's card number (the first reference row's id) as text; names the picture's folder. */
+  referenceId: string | null = null;
+  /** The type badge: "Quality Issue", "Quality Best Practice" or "Service Quality". */
+  kelvoTypeLabel = '';
+  /** The external storage folder, found by Send Email. */
+  externalDir: string | null = null;
+  /** The form that holds the e-mail field. */
+  readonly _formKey = new FormKey();
+  /** Bound to the card area by the drawing. */
+  readonly screenshotController = new ScreenshotController();
+
+  readonly referenceNoController = new TextEditingController();
+  readonly reporterNameController = new TextEditingController();
+  /** The stored type itself ("issue", "practice", "service"): it chooses the layout. */
+  readonly observationTypeController = new TextEditingController();
+  readonly departmentController = new TextEditingController();
+  readonly departmentOtherController = new TextEditingController();
+  readonly observerCategoryController = new TextEditingController();
+  readonly nonCvnCompanyController = new TextEditingController();
+  readonly submissionTypeController = new TextEditingController();
+  readonly shownDateController = new TextEditingController();
+  readonly shownTimeController = new TextEditingController();
+  readonly projectNameController = new TextEditingController();
+  readonly projectPhaseController = new TextEditingController();
+  readonly disciplineController = new TextEditingController();
+  readonly disciplineOtherController = new TextEditingController();
+  readonly activityController = new TextEditingController();
+  readonly manpowerController = new TextEditingController();
+  readonly categoryController = new TextEditingController();
+  readonly subCategoryController = new TextEditingController();
+  readonly locusController = new TextEditingController();
+  readonly worksPerformedByController = new TextEditingController();
+  readonly worksCompanyNameController = new TextEditingController();
+  readonly descriptionController = new TextEditingController();
+  readonly serviceIssueController = new TextEditingController();
+  readonly serviceIncidentController = new TextEditingController();
+  readonly serviceDurationController = new TextEditingController();
+  readonly serviceRepetitiveController = new TextEditingController();
+  readonly serviceProviderController = new TextEditingController();
+  readonly actionController = new TextEditingController();
+  readonly firstObserverController = new TextEditingController();
+  readonly secondObserverController = new TextEditingController();
+  readonly attachment1Controller = new TextEditingController();
+  readonly attachment2Controller = new TextEditingController();
+  readonly attachment3Controller = new TextEditingController();
+  readonly attachment4Controller = new TextEditingController();
+  readonly attachment5Controller = new TextEditingController();
+  /** The address typed. */
+  readonly emailController = new TextEditingController();
+
+  showDepartmentOther = false;
+  showNonCvnCompany = false;
+  showDisciplineOther = false;
+  showWorksCompanyName = false;
+  showAttachment1 = false;
+  showAttachment2 = false;
+  showAttachment3 = false;
+  showAttachment4 = false;
+  showAttachment5 = false;
+
+  /** Where the loading stands: the drawing shows empty lines until 'loaded'. */
+  loadState: 'loading' | 'loaded' | 'failed' = 'loading';
+  /** True from a press of Send Email with a valid address until its outcome is shown. */
+  sending = false;
+  /** The texts of the bars that Send Email has shown. */
+  private readonly emailBars = new Set<string>();
+  /** The loading that the set-up started (for tests and measurements). */
+  loading: Promise<void> = Promise.resolve();
+
+  /** The attachment lines' controllers and flags, in order. */
+  get attachmentControllers(): readonly TextEditingController[] {
+    return [
+      this.attachment1Controller,
+      this.attachment2Controller,
+      this.attachment3Controller,
+      this.attachment4Controller,
+      this.attachment5Controller,
+    ];
+  }
+
+  get attachmentShown(): readonly boolean[] {
+    return [
+      this.showAttachment1,
+      this.showAttachment2,
+      this.showAttachment3,
+      this.showAttachment4,
+      this.showAttachment5,
+    ];
+  }
+
+  /** Send Email is offered once the card has loaded, and not while an e-mail is on its way. */
+  get canSendEmail(): boolean {
+    return this.loadState === 'loaded' && !this.sending;
+  }
+
+  // Set-up ---------------------------------------------------------------------
+
+  /** Runs once when the summary is first shown: starts the loading and waits for nothing. */
+  initState(): void {
+    mark('kelvo:summary-set-up');
+    this.loading = this._getKelvoById();
+  }
+
+  // Loading ----------------------------------------------------------------------
+
+  /**
+   * Reads the card, its reference, co-observers and attachments, looks up the
+   * labels of its stored values, and fills every display text in one redraw.
+   * A failure shows its text in the error bar; what was filled before stays.
+   */
+  async _getKelvoById(): Promise<void> {
+    try {
+      await this.load();
+    } catch (error) {
+      this.loadState = 'failed';
+      debugPrint('Summary not loaded:', errorText(error));
+      if (this.mounted) ShowSnackbar.simpleErrorSnackbar(errorText(error));
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.loadState = 'loaded';
+    });
+    mark('kelvo:summary-loaded');
+    // The capture's code and fonts, ahead of the first Send Email.
+    void this.screenshotController.prepare().catch(() => undefined);
+  }
+
+  private async load(): Promise<void> {
+    const key = await this.storage.read('kelvoID');
+    if (key === null) throw new SummaryLoadError('No Kelvo to show: none was chosen.');
+    if (typeof key !== 'string')
+      throw new SummaryLoadError(`No Kelvo to show: ${JSON.stringify(key)} is not a card number.`);
+    this.kelvoId = key;
+    debugPrint('KelvoID: ' + key);
+
+    // One read transaction: the card is read as one whole, and reads asked
+    // for together go to the database in one batch (they run in this order).
+    const [card, labels] = await DBProvider.db.transaction(async (tx) => {
+      [this._kelvoRefList, this._kelvoList, this._observerList, this._attachmentList] = await Promise.all([
+        tx.getAllKelvoReferenceById(key),
+        tx.getAllKelvoByID(key),
+        tx.getObserverById(key),
+        tx.getAttachmentById(key),
+      ]);
+      debugPrint('ATTACHMENT SIZE: ' + this._attachmentList.length);
+      const first = this._kelvoList[0];
+      if (!first) throw new SummaryLoadError(`Kelvo ${key} is not stored on this device.`);
+      return [first, await this.lookUpLabels(tx, first)] as const;
+    });
+    this.fill(card, labels);
+  }
+
+  /** A value of the card that the summary needs; a missing one fails the loading. */
+  private needed(value: string | null, column: string): string {
+    if (value === null) throw new SummaryLoadError(`Kelvo ${this.kelvoId} has no ${column}.`);
+    return value;
+  }
+
+  /** The nine look-ups, in order, whatever the card's type. */
+  private async lookUpLabels(db: DBProvider, card: Kelvo): Promise<Labels> {
+    const department = this.needed(card.department, 'department');
+    const project = this.needed(card.project, 'project');
+    const projectPhase = this.needed(card.projectPhase, 'projectPhase');
+    const discipline = this.needed(card.discipline, 'discipline');
+    const activity = this.needed(card.observationActivity, 'observationActivity');
+    const manpower = this.needed(card.observationManpower, 'observationManpower');
+    const category = this.needed(card.observationCategory, 'observationCategory');
+    const subCategory = this.needed(card.observationSubcategory, 'observationSubcategory');
+    const rows = await Promise.all([
+      db.getDepartmentFilter(department),
+      db.getProjectDataFilter(project),
+      db.getProjectPhaseFilter(projectPhase),
+      db.getDisciplineFilter(discipline),
+      db.getActivityByFilter(activity),
+      db.getManpowerFilter(manpower),
+      db.getCategoryFilter(category),
+      db.getSubCategoryFilter(category, subCategory, 'issue'),
+      db.getSubCategoryFilter(category, subCategory, 'practice'),
+    ]);
+    return {
+      department: firstText(rows[0], 'label'),
+      project: firstText(rows[1], 'projectName'),
+      projectPhase: firstText(rows[2], 'label'),
+      discipline: firstText(rows[3], 'label'),
+      activity: firstText(rows[4], 'label'),
+      manpower: firstText(rows[5], 'label'),
+      category: firstText(rows[6], 'label'),
+      issueSubCategory: firstText(rows[7], 'label'),
+      practiceSubCategory: firstText(rows[8], 'label'),
+    };
+  }
+
+  /**
+   * Fills the display texts in their order. A look-up that found no row (an
+   * item replaced in its list since the card was made) shows the stored value.
+   */
+  private fill(card: Kelvo, labels: Labels): void {
+    const reference = this._kelvoRefList[0];
+    if (!reference || reference.id === null) {
+      throw new SummaryLoadError(`The reference of Kelvo ${this.kelvoId} is not stored on this device.`);
+    }
+    this.referenceId = String(reference.id);
+    this.referenceNoController.text = this.needed(reference.reference_no, 'reference number');
+    this.reporterNameController.text = this.needed(card.reporterName, 'reporterName');
+    const type = this.needed(card.observationType, 'observationType');
+    this.observationTypeController.text = type;
+
+    const department = labels.department ?? (card.department as string);
+    this.departmentController.text = department;
+    if (department === 'Others') {
+      this.showDepartmentOther = true;
+      this.departmentOtherController.text = this.needed(card.departmentOther, 'departmentOther');
+    }
+
+    if (card.isCorvane === 'true') {
+      this.observerCategoryController.text = 'CORVANE';
+    } else {
+      this.observerCategoryController.text = 'Contractor';
+      this.showNonCvnCompany = true;
+      this.nonCvnCompanyController.text = this.needed(card.nonCvnCompany, 'nonCvnCompany');
+    }
+
+    this.submissionTypeController.text = card.submissionType === 'own' ? 'Submit own report' : 'Submit on behalf';
+
+    const dateObserved = this.needed(card.dateObserved, 'dateObserved');
+    const shownDate = summaryDateText(dateObserved);
+    if (shownDate === null) throw new SummaryLoadError(`The observation date "${dateObserved}" cannot be read.`);
+    this.shownDateController.text = shownDate;
+    const timeObserved = this.needed(card.timeObserved, 'timeObserved');
+    const shownTime = summaryTimeText(timeObserved);
+    if (shownTime === null) throw new SummaryLoadError(`The observation time "${timeObserved}" cannot be read.`);
+    this.shownTimeController.text = shownTime;
+
+    this.projectNameController.text = labels.project ?? (card.project as string);
+
+    const works = type === 'issue' || type === 'practice';
+    if (works) {
+      this.projectPhaseController.text = labels.projectPhase ?? (card.projectPhase as string);
+      const discipline = labels.discipline ?? (card.discipline as string);
+      this.disciplineController.text = discipline;
+      if (discipline === 'Others') {
+        this.showDisciplineOther = true;
+        this.disciplineOtherController.text = this.needed(card.disciplineOther, 'disciplineOther');
+      }
+      this.activityController.text = labels.activity ?? (card.observationActivity as string);
+      this.manpowerController.text = labels.manpower ?? (card.observationManpower as string);
+      this.categoryController.text = labels.category ?? (card.observationCategory as string);
+    }
+
+    this.locusController.text = this.needed(card.locus, 'locus');
+
+    const worksCompany = { contractor: 'Contractor', other: 'Other Contractor' } as const;
+    if (card.worksPerformedBy === 'corvane') {
+      this.worksPerformedByController.text = 'CORVANE';
+      this.showWorksCompanyName = false;
+    } else if (card.worksPerformedBy === 'contractor' || card.worksPerformedBy === 'other') {
+      this.worksPerformedByController.text = worksCompany[card.worksPerformedBy];
+      this.showWorksCompanyName = true;
+      this.worksCompanyNameController.text = this.needed(card.worksCompanyName, 'worksCompanyName');
+    }
+
+    const subCategory = card.observationSubcategory as string;
+    if (type === 'issue') {
+      this.subCategoryController.text = labels.issueSubCategory ?? subCategory;
+      this.kelvoTypeLabel = 'Quality Issue';
+    } else if (type === 'practice') {
+      this.subCategoryController.text = labels.practiceSubCategory ?? subCategory;
+      this.kelvoTypeLabel = 'Quality Best Practice';
+    }
+
+    this.descriptionController.text = this.needed(card.observationDescription, 'observationDescription');
+
+    if (type === 'service') {
+      this.kelvoTypeLabel = 'Service Quality';
+      this.serviceIssueController.text = this.needed(card.attachmentDir, 'the service issue');
+      this.serviceIncidentController.text = this.needed(card.serviceIncident, 'serviceIncident');
+      const durations: Record<string, string> = { short: '1 - 3 Days', medium: '4 - 6 Days', long: 'More than 1 week' };
+      this.serviceDurationController.text = durations[card.serviceDuration ?? ''] ?? '';
+      const repetitive: Record<string, string> = { true: 'Yes', false: 'No' };
+      this.serviceRepetitiveController.text = repetitive[card.serviceRepetitive ?? ''] ?? '';
+      this.serviceProviderController.text = this.needed(card.serviceProvider, 'serviceProvider');
+    }
+
+    this.actionController.text = this.needed(card.action, 'action');
+
+    const [first, second] = this._observerList;
+    if (first) this.firstObserverController.text = first.name ?? '';
+    if (second) this.secondObserverController.text = second.name ?? '';
+
+    for (const attachment of this._attachmentList) debugPrint(attachment.name);
+    // A card holds five attachments at most; should one hold more, the first five are shown.
+    const shown = this._attachmentList.slice(0, 5);
+    shown.forEach((attachment, i) => {
+      this.attachmentControllers[i].text = attachment.name ?? '';
+    });
+    this.showAttachment1 = shown.length >= 1;
+    this.showAttachment2 = shown.length >= 2;
+    this.showAttachment3 = shown.length >= 3;
+    this.showAttachment4 = shown.length >= 4;
+    this.showAttachment5 = shown.length >= 5;
+  }
+
+  // The e-mail -------------------------------------------------------------------
+
+  /** The e-mail field's validator: the message, or null for an address that can be sent. */
+  validateEmail = (text: string): string | null => {
+    if (text === '') return invalidEmailMessage;
+    if (lineBreak.test(text)) return invalidEmailMessage;
+    return emailPattern.test(text.trim()) ? null : invalidEmailMessage;
+  };
+
+  /**
+   * The Send Email button: checks the address, captures the card area as a
+   * PNG picture, keeps it as summary-<reference id>/report.png and sends it
+   * with the trimmed address; the outcome shows in a message bar. Does
+   * nothing before the card has loaded or while an e-mail is on its way.
+   */
+  async sendEmailPressed(): Promise<void> {
+    if (!this.canSendEmail) return;
+    const typed = this.emailController.text;
+    const fieldsValid = this._formKey.validate();
+    if (!fieldsValid || this.validateEmail(typed) !== null) {
+      this.showEmailBar('error', invalidEmailMessage);
+      return;
+    }
+    const address = typed.trim();
+    mark('kelvo:email-pressed');
+    this.setState(() => {
+      this.sending = true;
+    });
+    try {
+      const reply = await this.sendReport(address);
+      debugPrint(reply.status);
+      if (!this.mounted) return;
+      if (reply.status === 201) {
+        this.showEmailBar('success', `Email sent to ${address}.`);
+      } else {
+        this.showEmailBar('error', `Email not sent: the web service answered ${reply.status} without confirming it.`);
+      }
+    } catch (error) {
+      debugPrint('Email not sent:', errorText(error));
+      if (this.mounted) {
+        this.showEmailBar('error', `Email not sent: ${emailFailureReason(error)}`);
+      }
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          this.sending = false;
+        });
+      } else {
+        this.sending = false;
+      }
+    }
+  }
+
+  /**
+   * Shows the answer to a press. An earlier press's bar still on screen gives
+   * way to it at once; another part's bar (an upload's failure) is left alone.
+   */
+  private showEmailBar(kind: 'error' | 'success', message: string): void {
+    const current = snackbarHost.current;
+    if (current && this.emailBars.has(current.message)) ShowSnackbar.hideSnackbar();
+    this.emailBars.add(message);
+    if (kind === 'success') ShowSnackbar.simpleSuccessSnackbar(message);
+    else ShowSnackbar.simpleErrorSnackbar(message);
+  }
+
+  /**
+   * The card area captured while the picture's folder is made ready (with
+   * the last picture removed), then the picture handled. A folder that
+   * cannot be made ready stops it before anything is written or sent.
+   */
+  private async sendReport(address: string): Promise<HttpResponse> {
+    const folderReady = this.prepareReportFolder();
+    const captured = this.screenshotController.capture();
+    let reportPath: string;
+    try {
+      reportPath = await folderReady;
+    } catch (error) {
+      captured.catch(() => undefined);
+      throw error;
+    }
+    const bytes = await captured;
+    mark('kelvo:email-captured');
+    return this.onReportCaptured(bytes, reportPath, address);
+  }
+
+  /** Makes summary-<reference id> in the external storage folder and removes its old report.png; gives the file's path. */
+  private async prepareReportFolder(): Promise<string> {
+    const store = fileStore();
+    try {
+      const externalDir = await store.externalStorageDirectory();
+      if (externalDir === null) throw new EmailStepError('this device offers no storage for the summary picture.');
+      this.externalDir = externalDir;
+      const folder = summaryFolderPath(externalDir, this.referenceId as string);
+      if ((await store.entryKind(folder)) === null) await store.createDirectory(folder);
+      const reportPath = joinPath(folder, reportFileName);
+      if ((await store.entryKind(reportPath)) === 'file') await store.deleteFile(reportPath);
+      return reportPath;
+    } catch (error) {
+      if (error instanceof EmailStepError) throw error;
+      throw new EmailStepError(`the summary picture could not be stored (${errorText(error)}).`);
+    }
+  }
+
+  /** Keeps the picture as report.png, then sends it in base64. */
+  async onReportCaptured(bytes: Uint8Array, reportPath: string, address: string): Promise<HttpResponse> {
+    try {
+      await fileStore().writeBytes(reportPath, bytes);
+    } catch (error) {
+      throw new EmailStepError(`the summary picture could not be stored (${errorText(error)}).`);
+    }
+    mark('kelvo:email-stored');
+    return this.getEmailData(base64Encode(bytes), address);
+  }
+
+  /** Builds the request's four fields and sends them. */
+  async getEmailData(base64img: string, address: string): Promise<HttpResponse> {
+    debugPrint('sent email started');
+    const reply = await this.sendEmail(
+      { toEmail: address },
+      { subject: emailSubject(this.referenceNoController.text) },
+      { message: emailMessage(address) },
+      { base64img },
+    );
+    if (reply.status === 201) {
+      // The reply is the service's; should it repeat the address, the line does not.
+      const text = address === '' ? reply.text : reply.text.split(address).join('<address>');
+      debugPrint('res-1 ' + text);
+    }
+    return reply;
+  }
+
+  /**
+   * Posts the four fields, in this order, as the text parts of one multipart
+   * form to the production server's /api/email/kelvo. Completes with the
+   * reply; no connection, a status outside 200-299 or the time-out fails it.
+   */
+  async sendEmail(
+    toEmail: { toEmail: string },
+    subject: { subject: string },
+    message: { message: string },
+    base64img: { base64img: string },
+  ): Promise<HttpResponse> {
+    const fields = { ...toEmail, ...subject, ...message, ...base64img };
+    // Neither the address nor the picture goes into a debug line.
+    debugPrint(
+      `email request: toEmail, subject "${fields.subject}", message (${fields.message.length} characters), ` +
+        `base64img (${fields.base64img.length} characters)`,
+    );
+    mark('kelvo:email-request-start');
+    return httpClient().postMultipart(
+      settings.productionServerUrl + emailPath,
+      { fields: Object.entries(fields) },
+      { onProgress: printUploadProgress, timeoutMs: emailRequestOptions.timeoutMs },
+    );
+  }
+}
