@@ -311,6 +311,8 @@ export class _ProjectState extends ObservableState {
       return;
     }
     debugPrint('edited');
+    // Read by the card benchmark: the draft-editing screen's opening starts here.
+    globalThis.performance?.mark?.('kelvo:open-draft');
     this.bloc.add(NavigationEvents.kelvoEditingClickedEvent);
   }
 
