@@ -1,8 +1,13 @@
-// The database survives a reload, a second tab never touches it, and the
+// The database survives a reload, a second tab never touches it, a file of an
+// earlier version (rollback journal, a transaction left open) opens, and the
 // key-value file of an earlier version is taken over.
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { build } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppSession, openApp } from './harness';
+import { type AppSession, openApp, repoRoot } from './harness';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -42,6 +47,40 @@ function topFiles(page: Page): Promise<Record<string, string>> {
   });
 }
 
+const pagesPath = '/__db-pages';
+
+/** The built app with the database helper page (e2e/pages) beside it, in a folder of its own. */
+async function appWithDatabasePage(): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvo-e2e-db-pages-'));
+  cpSync(join(repoRoot, 'dist'), dir, { recursive: true });
+  const root = join(repoRoot, 'e2e', 'pages');
+  await build({
+    root,
+    base: `${pagesPath}/`,
+    logLevel: 'warn',
+    configFile: false,
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+    build: {
+      outDir: join(dir, pagesPath),
+      emptyOutDir: true,
+      rollupOptions: { input: join(root, 'old_database.html') },
+    },
+  });
+  return dir;
+}
+
+/** Opens the helper page with that query and returns what it reports. */
+async function databasePage(s: AppSession, query: string): Promise<Record<string, unknown>> {
+  await s.page.goto(`${s.url}${pagesPath}/old_database.html?${query}`);
+  const handle = await s.page.waitForFunction(() => (window as { __result?: unknown }).__result, null, {
+    timeout: 30000,
+  });
+  const result = (await handle.jsonValue()) as Record<string, unknown>;
+  if (result.error) throw new Error(String(result.error));
+  return result;
+}
+
 describe('the local database in Chromium', () => {
   it('keeps what was stored across a reload', async () => {
     session = await openApp();
@@ -52,6 +91,36 @@ describe('the local database in Chromium', () => {
     const field = session.page.getByLabel('Type your name');
     await field.waitFor({ timeout: 15000 });
     await expect.poll(() => field.inputValue(), { timeout: 10000 }).toBe('Reload Tester');
+  });
+
+  it('opens a file kept with a rollback journal, rolls back the transaction left open and keeps new commits across reloads', async () => {
+    const staticDir = await appWithDatabasePage();
+    try {
+      session = await openApp({ path: null, staticDir });
+      const old = await databasePage(session, 'step=old');
+      // The earlier version's journal is beside the file, holding the open transaction.
+      expect(old.files).toEqual(expect.arrayContaining(['/vnr_card_v2.db', '/vnr_card_v2.db-journal']));
+      // Leaving the page ends its worker mid-transaction.
+      const opened = await databasePage(session, 'step=read&add=42');
+      expect(opened).toEqual({
+        mode: 'wal',
+        version: 4,
+        integrity: ['ok'],
+        profile: ['Old Journal'],
+        drafts: ['41', '42'],
+        attachments: 0,
+      });
+      // The draft stored with the write-ahead log is there after the page is gone.
+      const reread = await databasePage(session, 'step=read&add=43');
+      expect(reread.drafts).toEqual(['41', '42', '43']);
+      // And the app itself starts on that file.
+      await session.page.goto(session.url + '/');
+      const field = session.page.getByLabel('Type your name');
+      await field.waitFor({ timeout: 15000 });
+      await expect.poll(() => field.inputValue(), { timeout: 10000 }).toBe('Old Journal');
+    } finally {
+      rmSync(staticDir, { recursive: true, force: true });
+    }
   });
 
   it('takes over the key-value file an earlier version kept as vnr_kelvo_storage.json', async () => {

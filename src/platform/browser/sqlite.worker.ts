@@ -73,16 +73,40 @@ function started() {
   return ready;
 }
 
+/**
+ * Commits go to a write-ahead log: a commit appends the changed pages to the
+ * log and flushes that one file, where a rollback journal has the journal and
+ * the database file written and flushed in turn. The pool's files have no
+ * shared memory for the log's index, so the connection takes the file
+ * exclusively (it is the only one: the Web Lock above keeps other tabs out),
+ * which must be set before the log is first touched. synchronous=FULL
+ * flushes the log at every commit, so a transaction that has completed is on
+ * disk and survives a crash or a power loss (NORMAL flushes only at
+ * checkpoints and could lose the last commits).
+ *
+ * A file of an earlier version, kept with a rollback journal, is switched on
+ * opening; a journal left by an interrupted transaction is rolled back
+ * before the switch, and the emptied journal file is not used afterwards.
+ * Should the switch be refused, the file keeps its rollback journal.
+ */
+function keepWriteAheadLog(db: Db): void {
+  db.exec('PRAGMA locking_mode=EXCLUSIVE');
+  if (String(db.selectValue('PRAGMA journal_mode=WAL')) !== 'wal') db.exec('PRAGMA journal_mode=PERSIST');
+  db.exec('PRAGMA synchronous=FULL');
+}
+
 /** Files opened ahead by a warm-up, handed to the first `open` of that name. */
 const preopened = new Map<string, Db>();
 
 async function openFile(fileName: string): Promise<Db> {
   const { pool } = await started();
   const db = new pool.OpfsSAHPoolDb(`/${fileName.replace(/^\/+/, '')}`);
-  // Keep the rollback journal file between transactions instead of
-  // deleting it at every commit: just as safe, and each commit costs about
-  // half as much in the origin-private file system.
-  db.exec('PRAGMA journal_mode=PERSIST');
+  try {
+    keepWriteAheadLog(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }
 
