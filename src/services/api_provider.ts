@@ -202,11 +202,11 @@ async function storeList<R>(
 ): Promise<ListResult> {
   const records = convertAll(spec, items, written);
   if (records.length > 0) {
-    await DBProvider.db.transaction(async (tx) => {
-      // Every write is requested at once; the transaction runs them in order.
-      const writes = [spec.deleteAll(tx), ...records.map((record) => spec.insert(tx, record))];
-      await Promise.all(writes);
-    });
+    // Every write is requested at once; the transaction runs them in order.
+    await DBProvider.db.writeTransaction((tx) => [
+      spec.deleteAll(tx),
+      ...records.map((record) => spec.insert(tx, record)),
+    ]);
   }
   return records.map(() => null);
 }

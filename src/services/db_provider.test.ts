@@ -441,6 +441,74 @@ describe('transaction', () => {
   });
 });
 
+describe('writeTransaction', () => {
+  const dept = (id: number) => make(Department, { id, value: `v${id}`, label: `L${id}` });
+  const ids = async () => (await DBProvider.db.getAllDept()).map((d) => d.id);
+  const replaceWith = (list: readonly Department[]) => (tx: DBProvider) => [
+    tx.deleteAllDept(),
+    ...list.map((d) => tx.createDepartment(d)),
+  ];
+
+  it('replaces a list in one call to the engine, BEGIN and COMMIT included, in its place in the queue', async () => {
+    for (const id of [1, 2]) await DBProvider.db.createDepartment(dept(id));
+    const conn = await DBProvider.db.database;
+    const batch = vi.spyOn(conn, 'executeBatch');
+    const single = vi.spyOn(conn, 'execute');
+    const results: unknown[] = [];
+    const stored = DBProvider.db.writeTransaction((tx) => {
+      const requested = replaceWith([dept(7), dept(5), dept(6)])(tx);
+      for (const p of requested) void p.then((r) => results.push(r));
+      return requested;
+    });
+    const after = ids();
+    await stored;
+    expect(await after).toEqual([5, 6, 7]);
+    // The removal's count, then each insert's row id.
+    expect(results).toEqual([2, 7, 5, 6]);
+    const statements = batch.mock.calls[0][0].map((s) => s.sql);
+    expect([statements[0], statements.at(-1), statements.length]).toEqual(['BEGIN IMMEDIATE', 'COMMIT', 6]);
+    // The read after it is the only other call.
+    expect([batch.mock.calls.length, single.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['a statement fails', (tx: DBProvider) => replaceWith([dept(8), dept(8)])(tx), /UNIQUE/],
+    [
+      'a request fails before its statement',
+      (tx: DBProvider) => [
+        ...replaceWith([dept(8)])(tx),
+        tx.createDepartment(make(Department, { id: 9, value: {} as string })),
+      ],
+      /cannot store a value of type object/,
+    ],
+    [
+      'a request is more than one statement',
+      (tx: DBProvider) => [...replaceWith([dept(8)])(tx), tx.createProfile({ id: '1', observer: 'Ada' })],
+      /single statements only/,
+    ],
+  ])('rolls the whole list back when %s, and fails with its error', async (_case, requests, error) => {
+    for (const id of [1, 2, 3]) await DBProvider.db.createDepartment(dept(id));
+    await expect(DBProvider.db.writeTransaction(requests)).rejects.toThrow(error);
+    expect(await ids()).toEqual([1, 2, 3]);
+    expect(await DBProvider.db.getProfileData()).toEqual([]);
+    // No transaction is left open.
+    await DBProvider.db.writeTransaction(replaceWith([dept(4)]));
+    expect(await ids()).toEqual([4]);
+  });
+
+  it('inside a transaction, is rolled back with it', async () => {
+    await DBProvider.db.createDepartment(dept(1));
+    await expect(
+      DBProvider.db.transaction(async (tx) => {
+        await tx.writeTransaction(replaceWith([dept(2)]));
+        expect((await tx.getAllDept()).map((d) => d.id)).toEqual([2]);
+        throw new Error('later step failed');
+      }),
+    ).rejects.toThrow('later step failed');
+    expect(await ids()).toEqual([1]);
+  });
+});
+
 describe('resetForTests', () => {
   it('closes the database after the requested work and opens anew through the engine installed then', async () => {
     const pending = DBProvider.db.createDepartment(make(Department, { id: 1, value: 'a', label: 'A' }));

@@ -18,7 +18,7 @@ import { Project } from '../models/project';
 import { ProjectPhase } from '../models/project_phase';
 import { SubCategory } from '../models/sub_category';
 import type { SqlConnection, SqlRow, SqlValue } from '../platform/sql_engine';
-import { inTransaction, type Scope, SharedScope } from './db_queue';
+import { inOneCallTransaction, inTransaction, type Scope, SharedScope } from './db_queue';
 import { createTables, openDatabase, rebuildReferenceTables } from './db_schema';
 import {
   type ColumnMap,
@@ -99,6 +99,26 @@ export class DBProvider {
   transaction<T>(work: (tx: DBProvider) => Promise<T>): Promise<T> {
     const depth = this.scope.depth;
     return this.scope.run((conn) => inTransaction(conn, depth, (scope) => work(new DBProvider(scope))));
+  }
+
+  /**
+   * A transaction of writes requested all at once: `requests` asks for this
+   * object's single-statement writes synchronously, without awaiting any,
+   * and returns their promises. It takes one place in the queue like
+   * `transaction`, and goes to the engine in a single call (one message to
+   * the database worker), BEGIN and COMMIT included. It commits when every
+   * write succeeds; otherwise it rolls back and fails with the first error
+   * (a request that fails before its statement is sent, or that is more than
+   * one statement, fails it too). Inside a transaction it nests as
+   * `transaction` does.
+   */
+  writeTransaction(requests: (tx: DBProvider) => readonly Promise<unknown>[]): Promise<void> {
+    if (this.scope.depth > 0) {
+      return this.transaction(async (tx) => {
+        await Promise.all(requests(tx));
+      });
+    }
+    return this.scope.run((conn) => inOneCallTransaction(conn, (scope) => requests(new DBProvider(scope))));
   }
 
   private run<T>(operation: (conn: SqlConnection) => Promise<T>): Promise<T> {

@@ -153,16 +153,9 @@ export class TransactionScope implements Scope {
     const batch = this.pending;
     this.pending = [];
     try {
-      const results = await this.conn.executeBatch(batch.map((p) => p.statement));
-      for (const [i, p] of batch.entries()) p.resolve(results[i]);
+      settle(batch, await this.conn.executeBatch(batch.map((p) => p.statement)));
     } catch (error) {
-      const done = error instanceof SqlBatchError ? error.results : [];
-      const cause = error instanceof SqlBatchError ? error.cause : error;
-      for (const [i, p] of batch.entries()) {
-        if (i < done.length) p.resolve(done[i]);
-        else if (i === done.length) p.reject(cause);
-        else p.reject(new Error('Not run: an earlier statement of the transaction failed'));
-      }
+      settleFailed(batch, error);
     }
   }
 
@@ -181,6 +174,26 @@ interface PendingStatement {
   readonly statement: SqlStatement;
   resolve(result: SqlResult): void;
   reject(error: unknown): void;
+}
+
+function settle(batch: readonly PendingStatement[], results: readonly SqlResult[]): void {
+  for (const [i, p] of batch.entries()) p.resolve(results[i]);
+}
+
+/**
+ * Settles the statements of a batch that stopped at a failing statement:
+ * those before it with their results, it with its error, the rest as not run.
+ * Completes with the error of the failing statement.
+ */
+function settleFailed(batch: readonly PendingStatement[], error: unknown, skipped = 0): unknown {
+  const done = (error instanceof SqlBatchError ? error.results : []).slice(skipped);
+  const cause = error instanceof SqlBatchError ? error.cause : error;
+  for (const [i, p] of batch.entries()) {
+    if (i < done.length) p.resolve(done[i]);
+    else if (i === done.length) p.reject(cause);
+    else p.reject(new Error('Not run: an earlier statement of the transaction failed'));
+  }
+  return cause;
 }
 
 /**
@@ -214,6 +227,88 @@ export async function inTransaction<T>(
       // SQLite may already have rolled the transaction back itself (for
       // example on a full disk); the original error is the one to report.
     }
+    throw error;
+  }
+}
+
+/**
+ * The operations of a transaction whose statements are all requested at
+ * once: gathered here while the requests are made, sent together afterwards.
+ */
+class GatheringScope implements Scope {
+  readonly depth = 1;
+  readonly pending: PendingStatement[] = [];
+  private gathering = true;
+
+  private refuse(): Promise<never> {
+    return Promise.reject(new Error('A transaction of writes requested at once runs single statements only'));
+  }
+
+  run<T>(_operation: (conn: SqlConnection) => Promise<T>): Promise<T> {
+    return this.refuse();
+  }
+
+  statement(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
+    if (!this.gathering) return this.refuse();
+    return new Promise<SqlResult>((resolve, reject) => {
+      this.pending.push({ statement: { sql, params }, resolve, reject });
+    });
+  }
+
+  database(): Promise<SqlConnection> {
+    return this.refuse();
+  }
+
+  /** Ends the gathering: later requests are refused. */
+  close(): void {
+    this.gathering = false;
+  }
+}
+
+/**
+ * Runs, as one transaction on `conn`, the single-statement writes that
+ * `requests` asks for synchronously (without awaiting), returning their
+ * promises. When each request has reached its statement, BEGIN, the
+ * statements and COMMIT go to the engine in one call (one message to the
+ * database worker), and the engine stops at the first failing statement;
+ * otherwise (a request failed before its statement) the statements are sent
+ * after BEGIN and the transaction commits only once every request has
+ * completed. Either way it commits when everything succeeded, and otherwise
+ * rolls back and fails with the first error; the requests' promises settle
+ * as in `inTransaction`.
+ */
+export async function inOneCallTransaction(
+  conn: SqlConnection,
+  requests: (scope: Scope) => readonly Promise<unknown>[],
+): Promise<void> {
+  const scope = new GatheringScope();
+  let requested: readonly Promise<unknown>[];
+  try {
+    requested = requests(scope);
+  } finally {
+    scope.close();
+  }
+  const batch = scope.pending;
+  const all = Promise.all(requested);
+  all.catch(noop);
+  const inOneCall = batch.length === requested.length;
+  const statements: SqlStatement[] = [{ sql: 'BEGIN IMMEDIATE' }, ...batch.map((p) => p.statement)];
+  if (inOneCall) statements.push({ sql: 'COMMIT' });
+  let begun = false;
+  try {
+    let results: SqlResult[];
+    try {
+      results = await conn.executeBatch(statements);
+    } catch (error) {
+      begun = error instanceof SqlBatchError && error.results.length > 0;
+      throw settleFailed(batch, error, 1);
+    }
+    begun = true;
+    settle(batch, results.slice(1));
+    await all;
+    if (!inOneCall) await conn.execute('COMMIT');
+  } catch (error) {
+    if (begun) await conn.execute('ROLLBACK').catch(noop);
     throw error;
   }
 }
