@@ -105,6 +105,9 @@ describe('the local database in Chromium', () => {
       expect(opened).toEqual({
         mode: 'wal',
         version: 4,
+        // Every commit is flushed (FULL), also after a group of list stores.
+        synchronous: 2,
+        lists: [1, 1],
         integrity: ['ok'],
         profile: ['Old Journal'],
         drafts: ['41', '42'],

@@ -2,8 +2,11 @@
 // origin and opened while no tab of the app holds the database.
 // `?step=old` writes the file as the earlier version kept it and leaves a
 // transaction open (old_database.worker.ts); `?step=read` opens the file the
-// way the app does and reports what it holds; `&add=N` then stores a draft of
-// local number N.
+// way the app does and reports what it holds; `&add=N` first stores a draft
+// of local number N and two lists requested together (sent as one group of
+// transactions).
+import { Category } from '../../src/models/category';
+import { Department } from '../../src/models/department';
 import { Kelvo } from '../../src/models/kelvo';
 import { WorkerSqlEngine } from '../../src/platform/browser/worker_sql_engine';
 import { setSqlEngine } from '../../src/platform/sql_engine';
@@ -25,14 +28,23 @@ async function read(): Promise<unknown> {
   const add = params.get('add');
   if (add) {
     await DBProvider.db.createKelvo({ ...new Kelvo().kelvoMap(), kelvo_id: add, observationLocation: 'Draft' });
+    const item = <T extends Department | Category>(record: T, id: number) =>
+      Object.assign(record, { id, value: `v${id}`, label: `L${id}` });
+    await Promise.all([
+      DBProvider.db.writeTransaction((tx) => [tx.deleteAllDept(), tx.createDepartment(item(new Department(), 1))]),
+      DBProvider.db.writeTransaction((tx) => [tx.deleteAllCategory(), tx.createCategory(item(new Category(), 2))]),
+    ]);
   }
   const conn = await DBProvider.db.database;
   const mode = (await conn.execute('PRAGMA journal_mode')).rows[0]?.journal_mode;
   const version = (await conn.execute('PRAGMA user_version')).rows[0]?.user_version;
+  const synchronous = (await conn.execute('PRAGMA synchronous')).rows[0]?.synchronous;
   const integrity = (await conn.execute('PRAGMA integrity_check')).rows.map((r) => r.integrity_check);
   return {
     mode,
     version: Number(version),
+    synchronous: Number(synchronous),
+    lists: [(await DBProvider.db.getAllDept()).length, (await DBProvider.db.getAllCategory()).length],
     integrity,
     profile: (await DBProvider.db.getProfileData()).map((r) => r.observer),
     drafts: (await DBProvider.db.getAllKelvo()).map((k) => k.kelvoId),

@@ -8,7 +8,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { Kelvo } from '../../src/models/kelvo';
 import { type SqlConnection, type SqlStatement, type SqlValue, setSqlEngine } from '../../src/platform/sql_engine';
-import { runBatch, runStatement, type Sqlite3 } from '../../src/platform/sqlite_statement';
+import { runBatch, runStatement, runTransactions, type Sqlite3 } from '../../src/platform/sqlite_statement';
 import { DBProvider } from '../../src/services/db_provider';
 
 type Db = InstanceType<Sqlite3['oo1']['DB']>;
@@ -27,6 +27,8 @@ async function write(): Promise<string[]> {
       return {
         execute: async (sql: string, params: readonly SqlValue[] = []) => runStatement(sqlite3, db, sql, params),
         executeBatch: async (statements: readonly SqlStatement[]) => runBatch(sqlite3, db, statements),
+        executeTransactions: async (transactions: readonly (readonly SqlStatement[])[]) =>
+          runTransactions(sqlite3, db, transactions),
         close: async () => db.close(),
       };
     },

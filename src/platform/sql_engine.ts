@@ -28,7 +28,27 @@ export interface SqlConnection {
    * so callers use it inside a transaction.
    */
   executeBatch(statements: readonly SqlStatement[]): Promise<SqlResult[]>;
+  /**
+   * Runs each list of statements as a transaction of its own (BEGIN
+   * IMMEDIATE, the statements, COMMIT), one after another, in a single call
+   * to the engine. A failing statement or commit rolls its own transaction
+   * back and the next one still runs. Every transaction that committed is on
+   * disk when the call completes: the commits before the last one are not
+   * flushed one by one, the last one's flush (or a checkpoint) takes them
+   * along.
+   */
+  executeTransactions(transactions: readonly (readonly SqlStatement[])[]): Promise<TransactionOutcome[]>;
   close(): Promise<void>;
+}
+
+/**
+ * What became of one transaction of `executeTransactions`: the results of its
+ * statements, and when it was rolled back the error that stopped it (the
+ * results are then those of the statements before the failing one).
+ */
+export interface TransactionOutcome {
+  results: SqlResult[];
+  error?: Error;
 }
 
 export interface SqlEngine {

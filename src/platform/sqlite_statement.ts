@@ -3,7 +3,14 @@
 // Prepared statements are kept per connection and reused, which matters when
 // a list of a thousand items is stored row by row.
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { SqlBatchError, type SqlResult, type SqlRow, type SqlStatement, type SqlValue } from './sql_engine';
+import {
+  SqlBatchError,
+  type SqlResult,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
+  type TransactionOutcome,
+} from './sql_engine';
 
 export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type OoDb = InstanceType<Sqlite3['oo1']['DB']>;
@@ -74,4 +81,72 @@ export function runBatch(sqlite3: Sqlite3, db: OoDb, statements: readonly SqlSta
     }
   }
   return results;
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+/** Runs one transaction; a failure is rolled back and reported in the outcome. */
+function runTransaction(sqlite3: Sqlite3, db: OoDb, statements: readonly SqlStatement[]): TransactionOutcome {
+  try {
+    runStatement(sqlite3, db, 'BEGIN IMMEDIATE', []);
+  } catch (error) {
+    return { results: [], error: asError(error) };
+  }
+  let results: SqlResult[] = [];
+  try {
+    results = runBatch(sqlite3, db, statements);
+    runStatement(sqlite3, db, 'COMMIT', []);
+    return { results };
+  } catch (error) {
+    try {
+      runStatement(sqlite3, db, 'ROLLBACK', []);
+    } catch {
+      // SQLite may have rolled the transaction back itself already.
+    }
+    if (error instanceof SqlBatchError) return { results: error.results, error: asError(error.cause) };
+    return { results, error: asError(error) };
+  }
+}
+
+/**
+ * Runs transactions one after another, each committed or rolled back on its
+ * own (see SqlConnection.executeTransactions). Only the last commit is
+ * flushed: the ones before it run with synchronous=NORMAL, which in
+ * write-ahead-log mode appends them to the log without a flush; the last
+ * one, at the connection's own level, flushes the log and with it every
+ * commit before. When the last one does not commit, a checkpoint flushes the
+ * log instead. The connection's level is back in place when this returns.
+ */
+export function runTransactions(
+  sqlite3: Sqlite3,
+  db: OoDb,
+  transactions: readonly (readonly SqlStatement[])[],
+): TransactionOutcome[] {
+  const outcomes: TransactionOutcome[] = [];
+  if (transactions.length === 0) return outcomes;
+  const level = Number(db.selectValue('PRAGMA synchronous'));
+  const unflushed: TransactionOutcome[] = [];
+  try {
+    if (transactions.length > 1) db.exec('PRAGMA synchronous=NORMAL');
+    for (const [i, statements] of transactions.entries()) {
+      const last = i === transactions.length - 1;
+      if (last && transactions.length > 1) db.exec(`PRAGMA synchronous=${level}`);
+      const outcome = runTransaction(sqlite3, db, statements);
+      outcomes.push(outcome);
+      if (!outcome.error && !last) unflushed.push(outcome);
+      if (!outcome.error && last) unflushed.length = 0;
+    }
+    if (unflushed.length > 0) db.exec('PRAGMA wal_checkpoint(PASSIVE)');
+  } catch (error) {
+    // The log could not be flushed, or the level not set: the commits not
+    // flushed are not known to be on disk, and the transactions not run fail.
+    const failure = asError(error);
+    for (const outcome of unflushed) outcome.error = failure;
+    while (outcomes.length < transactions.length) outcomes.push({ results: [], error: failure });
+  } finally {
+    db.exec(`PRAGMA synchronous=${level}`);
+  }
+  return outcomes;
 }

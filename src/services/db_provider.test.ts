@@ -449,26 +449,79 @@ describe('writeTransaction', () => {
     ...list.map((d) => tx.createDepartment(d)),
   ];
 
-  it('replaces a list in one call to the engine, BEGIN and COMMIT included, in its place in the queue', async () => {
-    for (const id of [1, 2]) await DBProvider.db.createDepartment(dept(id));
-    const conn = await DBProvider.db.database;
-    const batch = vi.spyOn(conn, 'executeBatch');
-    const single = vi.spyOn(conn, 'execute');
+  const category = (id: number) => make(Category, { id, value: `c${id}`, label: `C${id}` });
+  const discipline = (id: number) => make(Discipline, { id, value: `d${id}`, label: `D${id}` });
+  const categoryIds = async () => (await DBProvider.db.getAllCategory()).map((c) => c.id);
+  const disciplineIds = async () => (await DBProvider.db.getAllDiscipline()).map((d) => d.id);
+  const synchronous = async () =>
+    Number((await (await DBProvider.db.database).execute('PRAGMA synchronous')).rows[0].synchronous);
+
+  it.each([
+    ['the first', [1, 1], [2], [3]],
+    ['the middle', [1], [2, 2], [3]],
+    ['the last', [1], [2], [3, 3]],
+  ])(
+    'sends lists requested together in one call, each its own transaction: when %s fails, only it is rolled back',
+    async (_case, depts, categories, disciplines) => {
+      await DBProvider.db.createDepartment(dept(9));
+      await DBProvider.db.createCategory(category(9));
+      await DBProvider.db.createDiscipline(discipline(9));
+      const level = await synchronous();
+      const conn = await DBProvider.db.database;
+      const calls = vi.spyOn(conn, 'executeTransactions');
+      const outcomes = await Promise.allSettled([
+        DBProvider.db.writeTransaction((tx) => [
+          tx.deleteAllDept(),
+          ...depts.map((id) => tx.createDepartment(dept(id))),
+        ]),
+        DBProvider.db.writeTransaction((tx) => [
+          tx.deleteAllCategory(),
+          ...categories.map((id) => tx.createCategory(category(id))),
+        ]),
+        DBProvider.db.writeTransaction((tx) => [
+          tx.deleteAllDiscipline(),
+          ...disciplines.map((id) => tx.createDiscipline(discipline(id))),
+        ]),
+      ]);
+      expect(calls.mock.calls.map(([transactions]) => transactions.length)).toEqual([3]);
+      const failed = [depts, categories, disciplines].map((ids) => ids.length > 1);
+      expect(outcomes.map((o) => o.status)).toEqual(failed.map((f) => (f ? 'rejected' : 'fulfilled')));
+      expect(outcomes.find((o) => o.status === 'rejected')).toMatchObject({
+        reason: expect.objectContaining({ message: expect.stringMatching(/UNIQUE/) }),
+      });
+      expect([await ids(), await categoryIds(), await disciplineIds()]).toEqual([
+        failed[0] ? [9] : depts,
+        failed[1] ? [9] : categories,
+        failed[2] ? [9] : disciplines,
+      ]);
+      // The commits after the group are flushed one by one again.
+      expect(await synchronous()).toBe(level);
+    },
+  );
+
+  it('fails when the database does not open, and the next one opens it', async () => {
+    engine.failingOpens = 1;
+    await expect(DBProvider.db.writeTransaction((tx) => [tx.createDepartment(dept(1))])).rejects.toThrow(
+      'storage unavailable',
+    );
+    await DBProvider.db.writeTransaction((tx) => [tx.createDepartment(dept(2))]);
+    expect(await ids()).toEqual([2]);
+  });
+
+  it('keeps its place in the queue: work requested between two lists runs between them', async () => {
     const results: unknown[] = [];
-    const stored = DBProvider.db.writeTransaction((tx) => {
-      const requested = replaceWith([dept(7), dept(5), dept(6)])(tx);
+    const first = DBProvider.db.writeTransaction((tx) => {
+      const requested = [tx.deleteAllDept(), tx.createDepartment(dept(7)), tx.createDepartment(dept(5))];
       for (const p of requested) void p.then((r) => results.push(r));
       return requested;
     });
-    const after = ids();
-    await stored;
-    expect(await after).toEqual([5, 6, 7]);
+    const between = ids();
+    const second = DBProvider.db.writeTransaction((tx) => [tx.createDepartment(dept(6))]);
+    await Promise.all([first, second]);
+    expect(await between).toEqual([5, 7]);
+    expect(await ids()).toEqual([5, 6, 7]);
     // The removal's count, then each insert's row id.
-    expect(results).toEqual([2, 7, 5, 6]);
-    const statements = batch.mock.calls[0][0].map((s) => s.sql);
-    expect([statements[0], statements.at(-1), statements.length]).toEqual(['BEGIN IMMEDIATE', 'COMMIT', 6]);
-    // The read after it is the only other call.
-    expect([batch.mock.calls.length, single.mock.calls.length]).toEqual([1, 1]);
+    expect(results).toEqual([0, 7, 5]);
   });
 
   it.each([

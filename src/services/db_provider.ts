@@ -18,7 +18,7 @@ import { Project } from '../models/project';
 import { ProjectPhase } from '../models/project_phase';
 import { SubCategory } from '../models/sub_category';
 import type { SqlConnection, SqlRow, SqlValue } from '../platform/sql_engine';
-import { inOneCallTransaction, inTransaction, type Scope, SharedScope } from './db_queue';
+import { gatherWrites, inTransaction, type Scope, SharedScope } from './db_queue';
 import { createTables, openDatabase, rebuildReferenceTables } from './db_schema';
 import {
   type ColumnMap,
@@ -104,21 +104,28 @@ export class DBProvider {
   /**
    * A transaction of writes requested all at once: `requests` asks for this
    * object's single-statement writes synchronously, without awaiting any,
-   * and returns their promises. It takes one place in the queue like
-   * `transaction`, and goes to the engine in a single call (one message to
-   * the database worker), BEGIN and COMMIT included. It commits when every
-   * write succeeds; otherwise it rolls back and fails with the first error
-   * (a request that fails before its statement is sent, or that is more than
-   * one statement, fails it too). Inside a transaction it nests as
-   * `transaction` does.
+   * and returns their promises; the statements are built at once. The
+   * transaction takes one place in the queue like `transaction` and goes to
+   * the engine in a single call (one message to the database worker), BEGIN
+   * and COMMIT included. Write transactions requested one after another,
+   * with nothing queued between them, go in the same call and share one
+   * flush of their commits; each is still committed or rolled back on its
+   * own. It completes once its commit is on disk; when a write fails it rolls
+   * back and fails with the first error (so does a request that fails before
+   * its statement, or that is more than one statement). Inside a transaction
+   * it nests as `transaction` does.
    */
   writeTransaction(requests: (tx: DBProvider) => readonly Promise<unknown>[]): Promise<void> {
-    if (this.scope.depth > 0) {
+    if (!(this.scope instanceof SharedScope)) {
       return this.transaction(async (tx) => {
         await Promise.all(requests(tx));
       });
     }
-    return this.scope.run((conn) => inOneCallTransaction(conn, (scope) => requests(new DBProvider(scope))));
+    try {
+      return this.scope.writeTransaction(gatherWrites((scope) => requests(new DBProvider(scope))));
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   private run<T>(operation: (conn: SqlConnection) => Promise<T>): Promise<T> {

@@ -3,13 +3,16 @@
 // awaits the open database and runs its statements before the next one
 // starts. A transaction holds the queue for a group of operations that must
 // succeed or fail together; inside it, operations run in order on its own
-// queue, and transactions nest as savepoints.
+// queue, and transactions nest as savepoints. Transactions of writes
+// requested all at once (a list replaced) are sent in one message each, and
+// those requested one after another in the same message (WriteGroup).
 import {
   SqlBatchError,
   type SqlConnection,
   type SqlResult,
   type SqlStatement,
   type SqlValue,
+  type TransactionOutcome,
 } from '../platform/sql_engine';
 
 function noop(): void {}
@@ -59,12 +62,42 @@ function freshState(): SharedState {
 export class SharedScope implements Scope {
   readonly depth = 0;
   private state: SharedState = freshState();
+  /** The group of write transactions at the end of the queue, while it has not started. */
+  private group: WriteGroup | undefined;
 
   constructor(private readonly open: () => Promise<SqlConnection>) {}
 
   run<T>(operation: (conn: SqlConnection) => Promise<T>): Promise<T> {
     const state = this.state;
+    // Work queued after a group of write transactions closes it.
+    this.group = undefined;
     return state.queue.push(async () => operation(await this.openShared(state)));
+  }
+
+  /**
+   * Queues gathered writes as one transaction. Complete writes requested
+   * while the last queued operation is a group of them that has not started
+   * join that group, so transactions requested together are sent together.
+   */
+  writeTransaction(writes: GatheredWrites): Promise<void> {
+    if (!writes.complete) return this.run((conn) => inGatheredTransaction(conn, writes));
+    if (!this.group) {
+      const state = this.state;
+      const group = new WriteGroup();
+      this.group = group;
+      state.queue.push(async () => {
+        if (this.group === group) this.group = undefined;
+        let conn: SqlConnection;
+        try {
+          conn = await this.openShared(state);
+        } catch (error) {
+          group.fail(error);
+          return;
+        }
+        await group.run(conn);
+      });
+    }
+    return this.group.add(writes);
   }
 
   statement(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
@@ -82,6 +115,7 @@ export class SharedScope implements Scope {
   async reset(): Promise<void> {
     const state = this.state;
     this.state = freshState();
+    this.group = undefined;
     await state.queue.idle();
     const conn = state.connection ?? (await state.opening?.catch(() => undefined));
     await conn?.close();
@@ -265,35 +299,47 @@ class GatheringScope implements Scope {
   }
 }
 
+/** The writes of one transaction, gathered at the moment it is requested. */
+export interface GatheredWrites {
+  readonly batch: readonly PendingStatement[];
+  /** Completes when every request has, or fails with the first failure. */
+  readonly all: Promise<unknown>;
+  /** Every request reached its one statement: the statements are the whole transaction. */
+  readonly complete: boolean;
+}
+
 /**
- * Runs, as one transaction on `conn`, the single-statement writes that
- * `requests` asks for synchronously (without awaiting), returning their
- * promises. When each request has reached its statement, BEGIN, the
- * statements and COMMIT go to the engine in one call (one message to the
- * database worker), and the engine stops at the first failing statement;
- * otherwise (a request failed before its statement) the statements are sent
- * after BEGIN and the transaction commits only once every request has
- * completed. Either way it commits when everything succeeded, and otherwise
- * rolls back and fails with the first error; the requests' promises settle
- * as in `inTransaction`.
+ * Calls `requests` with a scope that only gathers the statements of the
+ * single-statement writes it asks for (synchronously, without awaiting),
+ * and returns them with the requests' promises. Should `requests` throw, the
+ * statements gathered are dropped and the error is rethrown.
  */
-export async function inOneCallTransaction(
-  conn: SqlConnection,
-  requests: (scope: Scope) => readonly Promise<unknown>[],
-): Promise<void> {
+export function gatherWrites(requests: (scope: Scope) => readonly Promise<unknown>[]): GatheredWrites {
   const scope = new GatheringScope();
   let requested: readonly Promise<unknown>[];
   try {
     requested = requests(scope);
+  } catch (error) {
+    for (const p of scope.pending) p.reject(error);
+    throw error;
   } finally {
     scope.close();
   }
-  const batch = scope.pending;
   const all = Promise.all(requested);
+  // Reported through the transaction's own promise.
   all.catch(noop);
-  const inOneCall = batch.length === requested.length;
-  const statements: SqlStatement[] = [{ sql: 'BEGIN IMMEDIATE' }, ...batch.map((p) => p.statement)];
-  if (inOneCall) statements.push({ sql: 'COMMIT' });
+  return { batch: scope.pending, all, complete: scope.pending.length === requested.length };
+}
+
+/**
+ * Runs gathered writes as one transaction on `conn`, for writes that are
+ * not complete (a request failed before its statement, or was more than
+ * one): BEGIN and the statements go in one call, and the transaction commits
+ * only once every request has completed, else it rolls back and fails with
+ * the first error. The statements' promises settle as in `inTransaction`.
+ */
+export async function inGatheredTransaction(conn: SqlConnection, writes: GatheredWrites): Promise<void> {
+  const statements: SqlStatement[] = [{ sql: 'BEGIN IMMEDIATE' }, ...writes.batch.map((p) => p.statement)];
   let begun = false;
   try {
     let results: SqlResult[];
@@ -301,14 +347,56 @@ export async function inOneCallTransaction(
       results = await conn.executeBatch(statements);
     } catch (error) {
       begun = error instanceof SqlBatchError && error.results.length > 0;
-      throw settleFailed(batch, error, 1);
+      throw settleFailed(writes.batch, error, 1);
     }
     begun = true;
-    settle(batch, results.slice(1));
-    await all;
-    if (!inOneCall) await conn.execute('COMMIT');
+    settle(writes.batch, results.slice(1));
+    await writes.all;
+    await conn.execute('COMMIT');
   } catch (error) {
     if (begun) await conn.execute('ROLLBACK').catch(noop);
     throw error;
+  }
+}
+
+/**
+ * Transactions of complete gathered writes that follow one another in the
+ * queue, sent to the engine together (`executeTransactions`): one message to
+ * the database worker, and one flush of the log for all their commits. Each
+ * stays a transaction of its own, committed or rolled back alone, and its
+ * promise settles once its commit is on disk (or with its error).
+ */
+export class WriteGroup {
+  private readonly members: { writes: GatheredWrites; resolve(): void; reject(error: unknown): void }[] = [];
+
+  add(writes: GatheredWrites): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.members.push({ writes, resolve, reject });
+    });
+  }
+
+  /** Fails every transaction of the group without running it (the database did not open). */
+  fail(error: unknown): void {
+    for (const m of this.members) m.reject(settleFailed(m.writes.batch, error));
+  }
+
+  async run(conn: SqlConnection): Promise<void> {
+    const members = this.members;
+    let outcomes: TransactionOutcome[];
+    try {
+      outcomes = await conn.executeTransactions(members.map((m) => m.writes.batch.map((p) => p.statement)));
+    } catch (error) {
+      this.fail(error);
+      return;
+    }
+    for (const [i, m] of members.entries()) {
+      const outcome = outcomes[i] ?? { results: [], error: new Error('The transaction was not run') };
+      if (outcome.error) {
+        m.reject(settleFailed(m.writes.batch, new SqlBatchError(outcome.results, outcome.error)));
+      } else {
+        settle(m.writes.batch, outcome.results);
+        m.writes.all.then(() => m.resolve(), m.reject);
+      }
+    }
   }
 }

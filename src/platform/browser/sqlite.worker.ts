@@ -5,13 +5,14 @@
 // lock taken and is told so, without ever touching the pool's files.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqlBatchError, type SqlValue } from '../sql_engine';
-import { forgetStatements, runBatch, runStatement, type Sqlite3 } from '../sqlite_statement';
+import { forgetStatements, runBatch, runStatement, runTransactions, type Sqlite3 } from '../sqlite_statement';
 
 type Request =
   | { id: number; op: 'warmUp'; fileName?: string }
   | { id: number; op: 'open'; fileName: string }
   | { id: number; op: 'execute'; handle: number; sql: string; params: SqlValue[] }
   | { id: number; op: 'batch'; handle: number; statements: { sql: string; params?: SqlValue[] }[] }
+  | { id: number; op: 'transactions'; handle: number; transactions: { sql: string; params?: SqlValue[] }[][] }
   | { id: number; op: 'close'; handle: number };
 
 type Db = InstanceType<Sqlite3['oo1']['DB']>;
@@ -139,6 +140,16 @@ async function handle(request: Request): Promise<unknown> {
       const db = connections.get(request.handle);
       if (!db) throw new Error('The database connection is closed');
       return runBatch(sqlite3, db, request.statements);
+    }
+    case 'transactions': {
+      const { sqlite3 } = await started();
+      const db = connections.get(request.handle);
+      if (!db) throw new Error('The database connection is closed');
+      // Errors travel as their name and message.
+      return runTransactions(sqlite3, db, request.transactions).map(({ results, error }) => ({
+        results,
+        error: error && { name: error.name, message: error.message },
+      }));
     }
     case 'close': {
       const db = connections.get(request.handle);

@@ -9,6 +9,7 @@ import {
   type SqlResult,
   type SqlStatement,
   type SqlValue,
+  type TransactionOutcome,
 } from '../sql_engine';
 
 type Reply =
@@ -86,6 +87,21 @@ export class WorkerSqlEngine implements SqlEngine {
           handle,
           statements: statements.map((s) => ({ sql: s.sql, params: s.params ? [...s.params] : [] })),
         }) as Promise<SqlResult[]>,
+      executeTransactions: async (transactions: readonly (readonly SqlStatement[])[]) => {
+        const outcomes = (await this.call({
+          op: 'transactions',
+          handle,
+          transactions: transactions.map((statements) =>
+            statements.map((s) => ({ sql: s.sql, params: s.params ? [...s.params] : [] })),
+          ),
+        })) as { results: SqlResult[]; error?: { name: string; message: string } }[];
+        return outcomes.map(({ results, error }): TransactionOutcome => {
+          if (!error) return { results };
+          const e = new Error(error.message);
+          e.name = error.name;
+          return { results, error: e };
+        });
+      },
       close: async () => {
         await this.call({ op: 'close', handle });
       },
