@@ -115,7 +115,10 @@ describe('the local database in Chromium', () => {
       });
       // The draft stored with the write-ahead log is there after the page is gone.
       const reread = await databasePage(session, 'step=read&add=43');
-      expect(reread.drafts).toEqual(['41', '42', '43']);
+      expect([reread.drafts, reread.lists]).toEqual([
+        ['41', '42', '43'],
+        [1, 1],
+      ]);
       // And the app itself starts on that file.
       await session.page.goto(session.url + '/');
       const field = session.page.getByLabel('Type your name');

@@ -3,8 +3,8 @@
 // `?step=old` writes the file as the earlier version kept it and leaves a
 // transaction open (old_database.worker.ts); `?step=read` opens the file the
 // way the app does and reports what it holds; `&add=N` first stores a draft
-// of local number N and two lists requested together (sent as one group of
-// transactions).
+// of local number N and three lists requested together (sent as one group
+// of transactions, the last of which fails).
 import { Category } from '../../src/models/category';
 import { Department } from '../../src/models/department';
 import { Kelvo } from '../../src/models/kelvo';
@@ -30,10 +30,17 @@ async function read(): Promise<unknown> {
     await DBProvider.db.createKelvo({ ...new Kelvo().kelvoMap(), kelvo_id: add, observationLocation: 'Draft' });
     const item = <T extends Department | Category>(record: T, id: number) =>
       Object.assign(record, { id, value: `v${id}`, label: `L${id}` });
-    await Promise.all([
+    // The last of the group fails (the same id twice): the log is then
+    // flushed by a checkpoint.
+    const stored = await Promise.allSettled([
       DBProvider.db.writeTransaction((tx) => [tx.deleteAllDept(), tx.createDepartment(item(new Department(), 1))]),
       DBProvider.db.writeTransaction((tx) => [tx.deleteAllCategory(), tx.createCategory(item(new Category(), 2))]),
+      DBProvider.db.writeTransaction((tx) => [
+        tx.createDepartment(item(new Department(), 3)),
+        tx.createDepartment(item(new Department(), 3)),
+      ]),
     ]);
+    if (stored.map((s) => s.status).join() !== 'fulfilled,fulfilled,rejected') throw new Error('unexpected outcomes');
   }
   const conn = await DBProvider.db.database;
   const mode = (await conn.execute('PRAGMA journal_mode')).rows[0]?.journal_mode;
