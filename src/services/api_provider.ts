@@ -21,7 +21,7 @@ import { Project } from '../models/project';
 import { ProjectPhase } from '../models/project_phase';
 import { SubCategory } from '../models/sub_category';
 import { httpClient } from '../platform/http_client';
-import { debugPrint } from '../shares/debug';
+import { debugLinesShown, debugPrint } from '../shares/debug';
 import { DBProvider } from './db_provider';
 import { settings } from './settings';
 
@@ -175,7 +175,8 @@ function convertAll<R>(
 ): R[] {
   const records: R[] = [];
   items.forEach((item, index) => {
-    debugPrint('Inserting ' + listItemText(item));
+    // The item's text is built only when it is printed.
+    if (debugLinesShown) debugPrint('Inserting ' + listItemText(item));
     const element = `Element ${index + 1} of the ${spec.name} list`;
     if (!isObject(item)) throw new ReferenceListError(`${element} is not an object`);
     if (!spec.keys.some((key) => Object.hasOwn(item, key))) {

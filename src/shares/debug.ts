@@ -4,6 +4,9 @@
 // per item, which costs real time on a phone.
 const enabled = !import.meta.env.PROD || import.meta.env.VITE_DEBUG_LINES === 'true';
 
+/** Whether debug lines are printed: a line that is costly to build is built only then. */
+export const debugLinesShown = enabled;
+
 export function debugPrint(...parts: unknown[]): void {
   if (enabled) console.debug(...parts);
 }
