@@ -116,8 +116,10 @@ function runTransaction(sqlite3: Sqlite3, db: OoDb, statements: readonly SqlStat
  * flushed: the ones before it run with synchronous=NORMAL, which in
  * write-ahead-log mode appends them to the log without a flush; the last
  * one, at the connection's own level, flushes the log and with it every
- * commit before. When the last one does not commit, a checkpoint flushes the
- * log instead. The connection's level is back in place when this returns.
+ * commit before. When the last one does not commit, or changes no row (its
+ * commit may then write nothing to the log, and flush nothing), a
+ * checkpoint flushes the log instead. The connection's level is back in
+ * place when this returns.
  */
 export function runTransactions(
   sqlite3: Sqlite3,
@@ -133,10 +135,12 @@ export function runTransactions(
     for (const [i, statements] of transactions.entries()) {
       const last = i === transactions.length - 1;
       if (last && transactions.length > 1) db.exec(`PRAGMA synchronous=${level}`);
+      const changesBefore = sqlite3.capi.sqlite3_total_changes(db);
       const outcome = runTransaction(sqlite3, db, statements);
       outcomes.push(outcome);
       if (!outcome.error && !last) unflushed.push(outcome);
-      if (!outcome.error && last) unflushed.length = 0;
+      const flushed = !outcome.error && sqlite3.capi.sqlite3_total_changes(db) > changesBefore;
+      if (last && flushed) unflushed.length = 0;
     }
     if (unflushed.length > 0) db.exec('PRAGMA wal_checkpoint(PASSIVE)');
   } catch (error) {
