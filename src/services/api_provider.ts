@@ -177,20 +177,21 @@ function convertAll<R>(
   items.forEach((item, index) => {
     // The item's text is built only when it is printed.
     if (debugLinesShown) debugPrint('Inserting ' + listItemText(item));
-    const element = `Element ${index + 1} of the ${spec.name} list`;
-    if (!isObject(item)) throw new ReferenceListError(`${element} is not an object`);
+    // Named only in an error: a list of a thousand items builds no text per item.
+    const element = () => `Element ${index + 1} of the ${spec.name} list`;
+    if (!isObject(item)) throw new ReferenceListError(`${element()} is not an object`);
     if (!spec.keys.some((key) => Object.hasOwn(item, key))) {
-      throw new ReferenceListError(`${element} has none of the keys ${spec.keys.join(', ')}`);
+      throw new ReferenceListError(`${element()} has none of the keys ${spec.keys.join(', ')}`);
     }
     try {
       records.push(spec.fromJson(item, written?.get(index)));
     } catch (error) {
       if (!(error instanceof Error)) throw error;
-      throw new TypeError(`${element}: ${error.message}`);
+      throw new TypeError(`${element()}: ${error.message}`);
     }
     const identifying = item[spec.identifyingKey];
     if (identifying === undefined || identifying === null) {
-      throw new ReferenceListError(`${element} has no "${spec.identifyingKey}"`);
+      throw new ReferenceListError(`${element()} has no "${spec.identifyingKey}"`);
     }
   });
   return records;

@@ -67,14 +67,35 @@ export interface PreparedStatement {
   readonly params: SqlValue[];
 }
 
-export function prepareInsert(table: WritableTable, map: ColumnMap, orReplace = false): PreparedStatement {
-  const columns = columnsOf(table, map);
+function insertSql(table: WritableTable, columns: readonly string[], orReplace: boolean): string {
   const verb = orReplace ? 'INSERT OR REPLACE INTO' : 'INSERT INTO';
-  if (columns.length === 0) return { sql: `${verb} ${table.name} DEFAULT VALUES`, params: [] };
-  return {
-    sql: `${verb} ${table.name} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-    params: columns.map((key) => bindable(table, key, map[key])),
-  };
+  if (columns.length === 0) return `${verb} ${table.name} DEFAULT VALUES`;
+  return `${verb} ${table.name} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+}
+
+/** The insert of every column of a table, built once per table (a list stores a thousand of them). */
+const fullInserts = new WeakMap<WritableTable, { plain: string; orReplace: string }>();
+
+/** Whether the map names exactly the table's columns, in their order (as a record's map does). */
+function namesEveryColumn(table: WritableTable, map: ColumnMap): boolean {
+  const keys = Object.keys(map);
+  return keys.length === table.keys.length && keys.every((key, i) => key === table.keys[i]);
+}
+
+export function prepareInsert(table: WritableTable, map: ColumnMap, orReplace = false): PreparedStatement {
+  if (namesEveryColumn(table, map)) {
+    let sql = fullInserts.get(table);
+    if (!sql) {
+      sql = { plain: insertSql(table, table.keys, false), orReplace: insertSql(table, table.keys, true) };
+      fullInserts.set(table, sql);
+    }
+    return {
+      sql: orReplace ? sql.orReplace : sql.plain,
+      params: table.keys.map((key) => bindable(table, key, map[key])),
+    };
+  }
+  const columns = columnsOf(table, map);
+  return { sql: insertSql(table, columns, orReplace), params: columns.map((key) => bindable(table, key, map[key])) };
 }
 
 export function prepareUpdateById(table: WritableTable, map: ColumnMap): PreparedStatement {
