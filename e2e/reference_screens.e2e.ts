@@ -30,6 +30,10 @@ async function choose(page: Page, entry: string): Promise<void> {
   await page.waitForTimeout(600);
   await page.getByRole('button', { name: entry, exact: true }).click();
   await expect.poll(() => page.getByTestId('side-bar').getAttribute('data-open')).toBe('false');
+  // The bar slides away over the screen: wait until it has gone before the screen is touched.
+  await page
+    .getByTestId('side-bar')
+    .evaluate((bar) => Promise.all(bar.getAnimations({ subtree: true }).map((animation) => animation.finished)));
 }
 
 const putJson = (path: string, body: unknown) =>
