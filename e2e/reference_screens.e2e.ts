@@ -1,12 +1,10 @@
 // The reference-data screens in Chromium, reached from the side bar: the user
 // guide in the PDF viewer, the administrator's Load Data against the
 // development service, and the list of submitted references.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fillIssueCard, signIn } from './card_steps';
-import { type AppSession, openApp, repoRoot } from './harness';
+import { type AppSession, adminAccessCode, openApp } from './harness';
 
 let app: AppSession | null = null;
 let pageErrors: string[] = [];
@@ -37,13 +35,6 @@ const putJson = (path: string, body: unknown) =>
 
 async function requests(): Promise<{ path: string; endpoint: string; status: number | null }[]> {
   return (await app!.dev('/__dev/requests')).json();
-}
-
-/** The administrator's access code of the development build. */
-function adminAccessCode(): string {
-  const code = /^VITE_ADMIN_ACCESS_CODE=(.+)$/m.exec(readFileSync(join(repoRoot, '.env'), 'utf8'))?.[1];
-  if (!code) throw new Error('.env has no VITE_ADMIN_ACCESS_CODE');
-  return code.trim();
 }
 
 const pageSelector = (n: number) => `[data-testid="pdf-viewer"] [data-page-number="${n}"]`;
