@@ -163,11 +163,15 @@ const screens: [string, (page: Page) => Promise<void>][] = [
 ];
 
 describe('axe-core on every screen', () => {
-  it.each(screens)('%s', async (screen, reach) => {
-    await reach(app.page);
-    const { failures, all } = await runAxe(app.page);
-    counts[screen] = { all: all.length, failures: failures.length };
-    expect(failures).toEqual([]);
-    expect(pageErrors).toEqual([]);
-  }, 90_000);
+  it.each(screens)(
+    '%s',
+    async (screen, reach) => {
+      await reach(app.page);
+      const { failures, all } = await runAxe(app.page);
+      counts[screen] = { all: all.length, failures: failures.length };
+      expect(failures).toEqual([]);
+      expect(pageErrors).toEqual([]);
+    },
+    90_000,
+  );
 });

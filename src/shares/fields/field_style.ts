@@ -7,6 +7,9 @@ import type { SystemStyleObject } from '@mui/system';
 import { Colors } from '../color';
 import { mPacificCoastColor, mPrimaryColor, mSecondryColor, mTextInputColor, mTextInputLightColor } from '../constant';
 
+/** The colour of the fields' labels, hints and captions. */
+export const fieldLabelColor = Colors.grey700.css;
+
 /** The validator's message colour: the platform's error red. */
 export const fieldErrorColor = '#d32f2f';
 
@@ -26,8 +29,9 @@ export function sharedFieldSx(): SystemStyleObject<Theme> {
       '&.Mui-error fieldset': { borderColor: fieldErrorColor },
     },
     '& .MuiInputBase-input': { caretColor: mPrimaryColor.css, color: mTextInputColor.css },
-    '& .MuiInputLabel-root': { color: Colors.grey.css },
-    '& .MuiInputLabel-root.Mui-focused': { color: Colors.grey.css },
-    '& .MuiInputLabel-root.Mui-error': { color: Colors.grey.css },
+    // Labels and hints in a grey that reads at more than 4.5:1 on the field's fill.
+    '& .MuiInputLabel-root': { color: fieldLabelColor },
+    '& .MuiInputLabel-root.Mui-focused': { color: fieldLabelColor },
+    '& .MuiInputLabel-root.Mui-error': { color: fieldLabelColor },
   };
 }
