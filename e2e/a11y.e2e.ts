@@ -1,7 +1,8 @@
 // Accessibility in Chromium: axe-core run on every screen and dialog, one
 // session walking from the sign-in screen through the card screens and the
 // side bar's screens. A serious or critical finding fails the screen's test,
-// but for the colour contrast of text in the firm's palette on the palette.
+// but for the colour contrast of text in the firm's palette on the palette;
+// so does any finding about landmarks.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAxe } from './a11y_steps';
@@ -10,7 +11,7 @@ import { type AppSession, adminAccessCode, openApp } from './harness';
 
 let app: AppSession;
 const pageErrors: string[] = [];
-const counts: Record<string, { all: number; failures: number }> = {};
+const counts: Record<string, { failures: number; palette: string[] }> = {};
 
 beforeAll(async () => {
   app = await openApp();
@@ -20,7 +21,10 @@ beforeAll(async () => {
 afterAll(async () => {
   console.log(
     Object.entries(counts)
-      .map(([screen, n]) => `${screen}: ${n.failures} failing, ${n.all} serious or critical with palette contrast`)
+      .map(
+        ([screen, n]) =>
+          `${screen}: ${n.failures} failing; palette contrast let through: ${n.palette.join(', ') || 'none'}`,
+      )
       .join('\n'),
   );
   await app?.close();
@@ -158,6 +162,8 @@ const screens: [string, (page: Page) => Promise<void>][] = [
       await signIn(page, adminAccessCode());
       await chooseEntry(page, 'Load Data');
       await page.getByTestId('load-data-finished').waitFor({ timeout: 20_000 });
+      // Its message bar, red on dark grey.
+      await page.getByTestId('snackbar-error').waitFor();
     },
   ],
 ];
@@ -168,7 +174,13 @@ describe('axe-core on every screen', () => {
     async (screen, reach) => {
       await reach(app.page);
       const { failures, all } = await runAxe(app.page);
-      counts[screen] = { all: all.length, failures: failures.length };
+      const palette = all
+        .filter((finding) => !failures.includes(finding))
+        .map(
+          (finding) =>
+            /foreground color: (#\w+), background color: (#\w+)/.exec(finding.summary)?.slice(1).join(' on ') ?? '',
+        );
+      counts[screen] = { failures: failures.length, palette };
       expect(failures).toEqual([]);
       expect(pageErrors).toEqual([]);
     },

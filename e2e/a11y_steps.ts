@@ -1,7 +1,7 @@
 // Steps of the accessibility browser tests: axe-core run in the page, and a
 // filter that lets through the colour contrast of the firm's own palette.
 import axe from 'axe-core';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /** The firm's palette (opaque colours as #rrggbb). */
 const paletteArgb = [
@@ -45,8 +45,11 @@ function isPaletteContrast(node: AxeNode): boolean {
   return paletteColours.has(data.fgColor.toLowerCase()) && paletteColours.has(data.bgColor.toLowerCase());
 }
 
+/** Rules about landmarks: every screen has them, so these fail at any impact. */
+const landmarkRules = new Set(['region', 'landmark-one-main', 'landmark-no-duplicate-main', 'landmark-unique']);
+
 export interface AxeResult {
-  /** Serious and critical findings, palette contrast left out. */
+  /** Serious and critical findings (and any about landmarks), palette contrast left out. */
   failures: Finding[];
   /** Serious and critical findings, palette contrast included (for the record). */
   all: Finding[];
@@ -67,18 +70,66 @@ export async function runAxe(page: Page): Promise<AxeResult> {
   const all: Finding[] = [];
   const failures: Finding[] = [];
   for (const violation of violations) {
-    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    const serious = violation.impact === 'serious' || violation.impact === 'critical';
+    if (!serious && !landmarkRules.has(violation.id)) continue;
     for (const node of violation.nodes) {
       const finding = {
         rule: violation.id,
-        impact: violation.impact,
+        impact: violation.impact ?? '',
         target: node.target.map(String).join(' '),
         summary: (node.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 200),
       };
-      all.push(finding);
+      if (serious) all.push(finding);
       if (violation.id === 'color-contrast' && isPaletteContrast(node)) continue;
       failures.push(finding);
     }
   }
   return { failures, all };
+}
+
+/** Whether the element (or one inside it) has the keyboard's focus. */
+export function hasFocus(target: Locator): Promise<boolean> {
+  return target
+    .first()
+    .evaluate((element) => element === document.activeElement || element.contains(document.activeElement))
+    .catch(() => false);
+}
+
+/** Presses Tab (or Shift+Tab) until the element has the focus. */
+export async function tabTo(page: Page, target: Locator, options: { back?: boolean; most?: number } = {}) {
+  for (let presses = 0; presses < (options.most ?? 80); presses++) {
+    if (await hasFocus(target)) return;
+    await page.keyboard.press(options.back ? 'Shift+Tab' : 'Tab');
+  }
+  if (!(await hasFocus(target)))
+    throw new Error(`Tab never reached ${target}; the focus is on ${await focusedText(page)}`);
+}
+
+/** A short description of the focused element. */
+export function focusedText(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    if (!active) return 'nothing';
+    const label = active.getAttribute('aria-label') ?? active.textContent?.trim().slice(0, 40) ?? '';
+    const testId = active.closest('[data-testid]')?.getAttribute('data-testid') ?? '';
+    return `${active.tagName.toLowerCase()} "${label}" in ${testId}`;
+  });
+}
+
+/**
+ * Whether the focus is drawn: the focused element or one of the three around
+ * it has an outline 2 wide or more (the toolkit's controls draw it on their
+ * root), or a background of the ring's colour (the side bar's clipped tab).
+ */
+export function focusIsDrawn(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    let element: Element | null = document.activeElement;
+    if (!element || element === document.body) return false;
+    for (let level = 0; element && level < 4; level++, element = element.parentElement) {
+      const style = getComputedStyle(element);
+      if (style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) >= 2) return true;
+      if (style.backgroundColor === 'rgb(15, 76, 129)') return true;
+    }
+    return false;
+  });
 }

@@ -43,7 +43,7 @@ export function NavigationLink() {
     if (!open || !root) return;
     if (event.key === 'Escape') {
       event.preventDefault();
-      state.onIconPressed();
+      state.close();
     } else if (event.key === 'Tab') {
       const items = focusable(root);
       const at = items.indexOf(document.activeElement as HTMLElement);

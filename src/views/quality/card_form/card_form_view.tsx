@@ -623,7 +623,7 @@ function DatePickerDialog({ state }: { state: CardForm }) {
       <Dialog
         open={picker !== null}
         onClose={() => state.datePicked(null)}
-        aria-label="Observation date"
+        slotProps={{ paper: { 'aria-label': 'Observation date' } as object }}
         data-testid="date-picker"
       >
         {picker && <DateCalendarPicker state={state} picker={picker} />}
@@ -667,7 +667,7 @@ function TimePickerDialog({ state }: { state: CardForm }) {
       <Dialog
         open={picker !== null}
         onClose={() => state.timePicked(null)}
-        aria-label="Observation time"
+        slotProps={{ paper: { 'aria-label': 'Observation time' } as object }}
         data-testid="time-picker"
       >
         {initial && (
