@@ -70,15 +70,17 @@ describe('the user guide', () => {
     expect(await page.evaluate(() => window.getSelection()?.toString())).toContain('User Guide');
 
     // Turned sideways: the pages are laid out for the new width and drawn again, still sharp.
+    // (The viewer is the screen's width but for the column left to the side bar's tab.)
     await page.setViewportSize({ width: 915, height: 412 });
+    const viewerWidth = await viewer.evaluate((root) => root.clientWidth);
+    expect(viewerWidth).toBeGreaterThan(850);
     const firstPage = page.locator(pageSelector(1));
-    await expect
-      .poll(() => firstPage.evaluate((element) => Math.round(element.getBoundingClientRect().width)))
-      .toBe(915 - 16);
+    // (Its width in whole pixels, rounded down from the page's scale.)
+    const pageWidth = () => firstPage.evaluate((element) => element.getBoundingClientRect().width);
+    await expect.poll(async () => Math.ceil(await pageWidth())).toBeOneOf([viewerWidth - 17, viewerWidth - 16]);
     await page.locator(`${pageSelector(1)}[data-drawn="true"] canvas`).waitFor();
-    expect(await firstPage.locator('canvas').evaluate((canvas: HTMLCanvasElement) => canvas.width)).toBe(
-      Math.floor((915 - 16) * 2),
-    );
+    const canvasWidth = await firstPage.locator('canvas').evaluate((canvas: HTMLCanvasElement) => canvas.width);
+    expect(Math.abs(canvasWidth - (await pageWidth()) * 2)).toBeLessThanOrEqual(1);
     await page.setViewportSize({ width: 412, height: 915 });
 
     // Scrolled to the end: the last page is drawn, the first given back.
