@@ -119,7 +119,8 @@ export function focusedText(page: Page): Promise<string> {
 /**
  * Whether the focus is drawn: the focused element or one of the three around
  * it has an outline 2 wide or more (the toolkit's controls draw it on their
- * root), or a background of the ring's colour (the side bar's clipped tab).
+ * root), a field's own outline 3 wide, or a background of the ring's colour
+ * (the side bar's clipped tab).
  */
 export function focusIsDrawn(page: Page): Promise<boolean> {
   return page.evaluate(() => {
@@ -129,6 +130,8 @@ export function focusIsDrawn(page: Page): Promise<boolean> {
       const style = getComputedStyle(element);
       if (style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) >= 2) return true;
       if (style.backgroundColor === 'rgb(15, 76, 129)') return true;
+      const fieldOutline = element.querySelector(':scope > fieldset');
+      if (fieldOutline && Number.parseFloat(getComputedStyle(fieldOutline).borderTopWidth) >= 3) return true;
     }
     return false;
   });

@@ -42,11 +42,13 @@ export const appTheme = createTheme({
       styleOverrides: {
         '::selection': { backgroundColor: Colors.purple.css, color: Colors.white.css },
         'html, body, #root': { height: '100%' },
-        // The keyboard's focus is always drawn: on plain elements, on the
-        // toolkit's buttons (which draw none of their own) and around a field.
+        // The keyboard's focus is always drawn: on plain elements and on the
+        // toolkit's buttons (which draw none of their own). A field shows its
+        // focus on its own outline, which leaves room for the label.
         ':focus-visible': focusRing,
         '.MuiButtonBase-root.Mui-focusVisible': focusRing,
-        '.MuiOutlinedInput-root.Mui-focused': focusRing,
+        // Round icon buttons sit in tight rows (the pickers' headers): their ring is drawn inside.
+        '.MuiIconButton-root.Mui-focusVisible': { outlineOffset: '-2px' },
       },
     },
     MuiSvgIcon: { styleOverrides: { root: { color: mBlackTextColor.css } } },

@@ -1,6 +1,7 @@
 // The look shared by the four text fields: typed text in the input blue at
 // 18 semi-bold, an orange cursor, a light-blue fill, 5-radius outlines of
-// width 1 that turn coast-blue on focus and red on a message.
+// width 1 that turn coast-blue on focus (and 3 wide, to be seen) and red on a
+// message.
 
 import type { Theme } from '@mui/material/styles';
 import type { SystemStyleObject } from '@mui/system';
@@ -25,7 +26,7 @@ export function sharedFieldSx(): SystemStyleObject<Theme> {
       '&:not(.Mui-focused):not(.Mui-error) fieldset, &:hover:not(.Mui-focused):not(.Mui-error) fieldset': {
         borderColor: mTextInputColor.css,
       },
-      '&.Mui-focused fieldset': { borderColor: mPacificCoastColor.css, borderWidth: '1px' },
+      '&.Mui-focused fieldset': { borderColor: mPacificCoastColor.css, borderWidth: '3px' },
       '&.Mui-error fieldset': { borderColor: fieldErrorColor },
     },
     '& .MuiInputBase-input': { caretColor: mPrimaryColor.css, color: mTextInputColor.css },
