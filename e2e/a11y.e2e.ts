@@ -187,3 +187,34 @@ describe('axe-core on every screen', () => {
     90_000,
   );
 });
+
+describe('the radio groups of the new-card screen', () => {
+  // Each group is named, so that its buttons are told apart ("CORVANE" is in two).
+  const groups: [string, string, string[]][] = [
+    ['issue', 'Observation Type', ['Quality Issue', 'Quality Best Practice', 'Service Quality']],
+    ['issue', 'Submission Type', ['Submit own report', 'Submit on behalf']],
+    ['issue', 'Company', ['CORVANE', 'Non-CORVANE']],
+    ['issue', 'Work(s) Performed By', ['CORVANE', 'Contractor', 'Others']],
+    ['service', 'How long has it been going on?', ['1 - 3 days', '4 - 6 days', '> 1 week']],
+  ];
+  it.each(groups)('%s card: the group "%s"', async (type, name, radios) => {
+    const { page } = app;
+    if ((await page.getByTestId('observation-type').count()) === 0) await chooseEntry(page, 'Create Kelvo');
+    await page.getByTestId(`observation-type-${type}`).check();
+    const group = page.getByRole('radiogroup', { name, exact: true });
+    expect(await group.count()).toBe(1);
+    expect(await group.getByRole('radio').count()).toBe(radios.length);
+    for (const radio of radios) expect(await group.getByRole('radio', { name: radio, exact: true }).count()).toBe(1);
+  });
+
+  it('names the repetition group by its caption', async () => {
+    const { page } = app;
+    const group = page.getByTestId('service-repetitive');
+    const caption = await group.evaluate((element) => {
+      const id = element.getAttribute('aria-labelledby');
+      return id ? document.getElementById(id)?.textContent : null;
+    });
+    expect(caption).toBeTruthy();
+    expect(await page.getByRole('radiogroup', { name: caption!, exact: true }).count()).toBe(1);
+  });
+});
