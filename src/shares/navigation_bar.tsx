@@ -35,8 +35,11 @@ export function NavigationLink() {
     shownOpen.current = open;
     const root = bar.current;
     if (!root) return;
-    if (open) focusable(root)[0]?.focus();
-    else if (document.activeElement === document.body || root.contains(document.activeElement)) tab.current?.focus();
+    // Without scrolling: the panel starts its slide off screen, inside a box that clips it.
+    if (open) focusable(root)[0]?.focus({ preventScroll: true });
+    else if (document.activeElement === document.body || root.contains(document.activeElement)) {
+      tab.current?.focus({ preventScroll: true });
+    }
   }, [open]);
   const onKeyDown = (event: KeyboardEvent) => {
     const root = bar.current;
@@ -49,7 +52,7 @@ export function NavigationLink() {
       const at = items.indexOf(document.activeElement as HTMLElement);
       const next = event.shiftKey ? (at <= 0 ? items.length - 1 : at - 1) : at === items.length - 1 ? 0 : at + 1;
       event.preventDefault();
-      items[next]?.focus();
+      items[next]?.focus({ preventScroll: true });
     }
   };
   return (
