@@ -53,7 +53,8 @@ describe('drafts', () => {
     await saveDraft(page);
     await page.getByTestId('kelvo-list').waitFor();
     await expect.poll(() => page.getByTestId('draft-row').count()).toBe(2);
-    expect(await page.getByTestId('draft-row').first().innerText()).toContain('KELVO TYPE: Quality Issue');
+    // (A row's text is laid out with the first frame that shows it: rows out of view are skipped.)
+    await expect.poll(() => page.getByTestId('draft-row').first().innerText()).toContain('KELVO TYPE: Quality Issue');
     expect(await cardFiles(page, 2)).toHaveLength(1);
 
     // The first draft, opened as it was saved, then made a service card with a co-observer and a file.
@@ -78,7 +79,7 @@ describe('drafts', () => {
     await page.reload();
     await signIn(page, 'Ada Lovelace');
     await openDraftList(page);
-    expect(await page.getByTestId('draft-row').first().innerText()).toContain('KELVO TYPE: Service Quality');
+    await expect.poll(() => page.getByTestId('draft-row').first().innerText()).toContain('KELVO TYPE: Service Quality');
     await openDraft(page, 1);
     expect(await page.getByTestId('observation-type-service').isChecked()).toBe(true);
     expect(await page.getByTestId('service-issue').inputValue()).toBe('The crane arrived two days late');

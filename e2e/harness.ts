@@ -1,7 +1,7 @@
 // Browser-test harness: a development service on a random port serving the
 // built app, and Debian's Chromium driven by playwright-core with a fresh
 // profile. Build the app first (`npm run build`); the test command does.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
@@ -76,4 +76,11 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
 /** Waits until running animations have finished (before screenshots). */
 export async function settle(page: Page): Promise<void> {
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+}
+
+/** The administrator's access code of the development build. */
+export function adminAccessCode(): string {
+  const code = /^VITE_ADMIN_ACCESS_CODE=(.+)$/m.exec(readFileSync(join(repoRoot, '.env'), 'utf8'))?.[1];
+  if (!code) throw new Error('.env has no VITE_ADMIN_ACCESS_CODE');
+  return code.trim();
 }

@@ -1,12 +1,10 @@
 // The reference-data screens in Chromium, reached from the side bar: the user
 // guide in the PDF viewer, the administrator's Load Data against the
 // development service, and the list of submitted references.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fillIssueCard, signIn } from './card_steps';
-import { type AppSession, openApp, repoRoot } from './harness';
+import { type AppSession, adminAccessCode, openApp } from './harness';
 
 let app: AppSession | null = null;
 let pageErrors: string[] = [];
@@ -43,13 +41,6 @@ async function requests(): Promise<{ path: string; endpoint: string; status: num
   return (await app!.dev('/__dev/requests')).json();
 }
 
-/** The administrator's access code of the development build. */
-function adminAccessCode(): string {
-  const code = /^VITE_ADMIN_ACCESS_CODE=(.+)$/m.exec(readFileSync(join(repoRoot, '.env'), 'utf8'))?.[1];
-  if (!code) throw new Error('.env has no VITE_ADMIN_ACCESS_CODE');
-  return code.trim();
-}
-
 const pageSelector = (n: number) => `[data-testid="pdf-viewer"] [data-page-number="${n}"]`;
 
 describe('the user guide', () => {
@@ -83,15 +74,17 @@ describe('the user guide', () => {
     expect(await page.evaluate(() => window.getSelection()?.toString())).toContain('User Guide');
 
     // Turned sideways: the pages are laid out for the new width and drawn again, still sharp.
+    // (The viewer is the screen's width but for the column left to the side bar's tab.)
     await page.setViewportSize({ width: 915, height: 412 });
+    const viewerWidth = await viewer.evaluate((root) => root.clientWidth);
+    expect(viewerWidth).toBeGreaterThan(850);
     const firstPage = page.locator(pageSelector(1));
-    await expect
-      .poll(() => firstPage.evaluate((element) => Math.round(element.getBoundingClientRect().width)))
-      .toBe(915 - 16);
+    // (Its width in whole pixels, rounded down from the page's scale.)
+    const pageWidth = () => firstPage.evaluate((element) => element.getBoundingClientRect().width);
+    await expect.poll(async () => Math.ceil(await pageWidth())).toBeOneOf([viewerWidth - 17, viewerWidth - 16]);
     await page.locator(`${pageSelector(1)}[data-drawn="true"] canvas`).waitFor();
-    expect(await firstPage.locator('canvas').evaluate((canvas: HTMLCanvasElement) => canvas.width)).toBe(
-      Math.floor((915 - 16) * 2),
-    );
+    const canvasWidth = await firstPage.locator('canvas').evaluate((canvas: HTMLCanvasElement) => canvas.width);
+    expect(Math.abs(canvasWidth - (await pageWidth()) * 2)).toBeLessThanOrEqual(1);
     await page.setViewportSize({ width: 412, height: 915 });
 
     // Scrolled to the end: the last page is drawn, the first given back.

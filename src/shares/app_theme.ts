@@ -3,7 +3,7 @@
 // buttons in the accent green, a red text cursor and purple text selection.
 import { createTheme } from '@mui/material/styles';
 import { Colors } from './color';
-import { mBlackTextColor, mCorvaneGreen } from './constant';
+import { mBlackTextColor, mCorvaneGreen, mTextInputColor } from './constant';
 import { CreateMaterialColor } from './create_material_color';
 
 /** The font stack of the whole application. */
@@ -16,6 +16,12 @@ export const fieldFontFamily = '"Museo sans", Roboto, "Helvetica Neue", Arial, s
  * slower (a second at 100 kB), at every key.
  */
 export const typedTextFontFamily = '"Museo Sans", sans-serif';
+
+/**
+ * The focus ring: the input blue, 2 wide, just outside the control. It reads
+ * at 3:1 or more on white, the greys and the accent green.
+ */
+export const focusRing = { outline: `2px solid ${mTextInputColor.css}`, outlineOffset: '2px' } as const;
 
 const primarySwatch = CreateMaterialColor.createMaterialColor(Colors.white);
 const shade = (key: 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900) => primarySwatch.shades.get(key)!.css;
@@ -36,6 +42,13 @@ export const appTheme = createTheme({
       styleOverrides: {
         '::selection': { backgroundColor: Colors.purple.css, color: Colors.white.css },
         'html, body, #root': { height: '100%' },
+        // The keyboard's focus is always drawn: on plain elements and on the
+        // toolkit's buttons (which draw none of their own). A field shows its
+        // focus on its own outline, which leaves room for the label.
+        ':focus-visible': focusRing,
+        '.MuiButtonBase-root.Mui-focusVisible': focusRing,
+        // Round icon buttons sit in tight rows (the pickers' headers): their ring is drawn inside.
+        '.MuiIconButton-root.Mui-focusVisible': { outlineOffset: '-2px' },
       },
     },
     MuiSvgIcon: { styleOverrides: { root: { color: mBlackTextColor.css } } },

@@ -50,6 +50,12 @@ export const Colors = {
   grey: new Color(0xff9e9e9e),
   grey700: new Color(0xff616161),
   red: new Color(0xfff44336),
+  /** The darker red of buttons with white text (white on it reads at 5:1). */
+  red700: new Color(0xffd32f2f),
+  /** The light red of error text on the dark message bar (5.6:1 on it). */
+  redA100: new Color(0xffff8a80),
+  /** The blue of buttons with white text (4.8:1). */
+  lightBlue800: new Color(0xff0277bd),
   purple: new Color(0xff9c27b0),
   white: new Color(0xffffffff),
   black: new Color(0xff000000),

@@ -1,12 +1,15 @@
 // The side bar, drawn over every screen of the main screen. Closed it is a
 // 5-wide strip at the left edge with a tab; open it covers the screen but for
-// the tab column. Only the strip, the panel and the tab take taps.
+// the tab column. Only the strip, the panel and the tab take taps. Open, it
+// holds the keyboard's focus (Tab goes round its entries and the tab, Escape
+// closes it); closed, its entries cannot be reached.
 import CloudDownloadOutlined from '@mui/icons-material/CloudDownloadOutlined';
 import ExitToApp from '@mui/icons-material/ExitToApp';
 import { Box, Typography } from '@mui/material';
+import { type KeyboardEvent, useEffect, useRef } from 'react';
 import { useNavigationBloc } from '../navigation/navigation_bloc_context';
 import { Colors } from './color';
-import { mBlackTextColor, mCorvaneGreen, mIconBorderBGColor } from './constant';
+import { mBlackTextColor, mCorvaneGreen, mIconBorderBGColor, mTextInputColor, mWhiteBGColor } from './constant';
 import { CustomMenuClipper } from './nav_bar/custom_menu_clipper';
 import { MenuItem } from './nav_bar/menu_item';
 import { MenuItemWithImage } from './nav_bar/menu_item_image';
@@ -16,14 +19,48 @@ import { useScreenState } from './use_screen_state';
 const tabWidth = 35;
 const tabHeight = 110;
 const tabOutline = new CustomMenuClipper().getClip(tabWidth, tabHeight);
+/** The width that the closed bar covers at the left edge: its 5-wide strip and the tab. */
+export const sideBarTabRoom = tabWidth + 5;
 
 export function NavigationLink() {
   const bloc = useNavigationBloc();
   const state = useScreenState(() => new _SideBarState(bloc));
   const open = state.isOpen;
   const slide = `${state.animationDuration}ms linear`;
+  const bar = useRef<HTMLElement>(null);
+  const tab = useRef<HTMLButtonElement>(null);
+  const shownOpen = useRef(open);
+  useEffect(() => {
+    if (shownOpen.current === open) return;
+    shownOpen.current = open;
+    const root = bar.current;
+    if (!root) return;
+    // Without scrolling: the panel starts its slide off screen, inside a box that clips it.
+    if (open) focusable(root)[0]?.focus({ preventScroll: true });
+    else if (document.activeElement === document.body || root.contains(document.activeElement)) {
+      tab.current?.focus({ preventScroll: true });
+    }
+  }, [open]);
+  const onKeyDown = (event: KeyboardEvent) => {
+    const root = bar.current;
+    if (!open || !root) return;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      state.close();
+    } else if (event.key === 'Tab') {
+      const items = focusable(root);
+      const at = items.indexOf(document.activeElement as HTMLElement);
+      const next = event.shiftKey ? (at <= 0 ? items.length - 1 : at - 1) : at === items.length - 1 ? 0 : at + 1;
+      event.preventDefault();
+      items[next]?.focus({ preventScroll: true });
+    }
+  };
   return (
     <Box
+      component="nav"
+      aria-label="Side bar"
+      ref={bar}
+      onKeyDown={onKeyDown}
       data-testid="side-bar"
       data-open={open ? 'true' : 'false'}
       sx={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none', zIndex: 10 }}
@@ -37,14 +74,14 @@ export function NavigationLink() {
           right: 0,
           // Slid, not resized: closed, only the tab and a 5-wide strip of the
           // panel stay on screen. A transform needs no layout at each frame.
-          transform: open ? 'translateX(0px)' : `translateX(calc(-100% + ${tabWidth + 5}px))`,
+          transform: open ? 'translateX(0px)' : `translateX(calc(-100% + ${sideBarTabRoom}px))`,
           transition: `transform ${slide}`,
           display: 'flex',
         }}
       >
         <Box
           data-testid="side-bar-panel"
-          aria-hidden={open ? undefined : true}
+          inert={!open}
           sx={{
             flex: 1,
             minWidth: 0,
@@ -93,6 +130,7 @@ export function NavigationLink() {
           <Box
             component="button"
             type="button"
+            ref={tab}
             aria-label={open ? 'Close menu' : 'Open menu'}
             aria-expanded={open}
             data-testid="side-bar-tab"
@@ -112,6 +150,9 @@ export function NavigationLink() {
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'flex-start',
+              // The outline clips a ring away: the keyboard's focus turns the tab blue, its bars white.
+              '&:focus-visible': { outline: 'none', bgcolor: mTextInputColor.css },
+              '&:focus-visible .menu-bar': { bgcolor: mWhiteBGColor.css },
             }}
           >
             <MenuCloseIcon open={open} durationMs={state.animationDuration} />
@@ -174,9 +215,19 @@ function MenuCloseIcon({ open, durationMs }: { open: boolean; durationMs: number
   };
   return (
     <Box aria-hidden sx={{ position: 'relative', width: 25, height: 25, ml: '2px', flex: 'none' }}>
-      <Box sx={{ ...bar, top: 5, transform: open ? 'translateY(6.5px) rotate(45deg)' : 'none' }} />
-      <Box sx={{ ...bar, top: 11.5, opacity: open ? 0 : 1 }} />
-      <Box sx={{ ...bar, top: 18, transform: open ? 'translateY(-6.5px) rotate(-45deg)' : 'none' }} />
+      <Box className="menu-bar" sx={{ ...bar, top: 5, transform: open ? 'translateY(6.5px) rotate(45deg)' : 'none' }} />
+      <Box className="menu-bar" sx={{ ...bar, top: 11.5, opacity: open ? 0 : 1 }} />
+      <Box
+        className="menu-bar"
+        sx={{ ...bar, top: 18, transform: open ? 'translateY(-6.5px) rotate(-45deg)' : 'none' }}
+      />
     </Box>
   );
+}
+
+/** The elements of the bar that the keyboard reaches, in order (none of the closed panel's). */
+function focusable(root: HTMLElement): HTMLElement[] {
+  return [
+    ...root.querySelectorAll<HTMLElement>('button:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])'),
+  ].filter((element) => !element.closest('[inert]'));
 }

@@ -118,6 +118,22 @@ describe('_SideBarState', () => {
     expect(shownEvent()).toBe(event);
   });
 
+  it.each([
+    ['still opening', 200, [false, 'reverse']],
+    ['fully open', 500, [false, 'reverse']],
+  ] as const)('close (Escape) closes a bar %s', async (_, after, closed) => {
+    const bar = await sideBar();
+    bar.onIconPressed();
+    clock.advance(after);
+    bar.close();
+    expect([bar.isOpen, bar._animationController.status]).toEqual(closed);
+    clock.advance(500);
+    expect(bar._animationController.status).toBe('dismissed');
+    // On a closed bar it does nothing.
+    bar.close();
+    expect([bar.isOpen, bar._animationController.status]).toEqual([false, 'dismissed']);
+  });
+
   it('keeps the bar open when an entry is tapped while it is still opening', async () => {
     const bar = await sideBar();
     bar.onIconPressed();

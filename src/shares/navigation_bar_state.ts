@@ -66,6 +66,13 @@ export class _SideBarState extends ObservableState {
     }
   };
 
+  /** Closes the bar, fully open or still opening (Escape). */
+  close = (): void => {
+    if (!this.isOpen) return;
+    this.isSidebarOpenedSink.add(false);
+    this._animationController.reverse();
+  };
+
   /** An entry's action: toggle the bar, then ask the switcher for the entry's screen. */
   select(event: NavigationEvents): void {
     this.onIconPressed();

@@ -155,7 +155,8 @@ function FixedBar({ bar, dismiss }: { bar: ShownSnackbar; dismiss: () => void })
                 sx={{
                   fontSize: plain ? 14 : 16,
                   fontWeight: plain ? 400 : 700,
-                  color: success || plain ? Colors.white.css : Colors.red.css,
+                  // A light red: the bar's dark grey is behind it.
+                  color: success || plain ? Colors.white.css : Colors.redA100.css,
                   whiteSpace: 'pre-wrap',
                 }}
               >
@@ -186,7 +187,8 @@ function LoadingBar({ bar, dismiss }: { bar: ShownSnackbar; dismiss: () => void 
           aria-label={withText ? bar.message : 'Loading'}
           sx={{
             width: '100%',
-            backgroundColor: Colors.grey.css,
+            // Dark enough a grey for the white text on it.
+            backgroundColor: Colors.grey700.css,
             borderRadius: 1,
             boxShadow: 6,
             py: 1.75,

@@ -112,6 +112,10 @@ export class DocumentView {
     this.root = document.createElement('div');
     this.root.className = 'kelvo-pdf';
     this.root.dataset.testid = 'pdf-viewer';
+    // The keyboard scrolls the document once it has the focus.
+    this.root.tabIndex = 0;
+    this.root.setAttribute('role', 'document');
+    this.root.setAttribute('aria-label', 'Document');
     this.pagesBox = document.createElement('div');
     this.pagesBox.className = 'kelvo-pdf-pages';
     this.root.append(this.pagesBox);
@@ -161,6 +165,7 @@ export class DocumentView {
     const element = document.createElement('div');
     element.className = 'kelvo-pdf-page';
     element.dataset.pageNumber = String(number);
+    element.setAttribute('role', 'group');
     element.setAttribute('aria-label', `Page ${number}`);
     this.pagesBox.append(element);
     return {

@@ -1,8 +1,7 @@
 // The e-mail address box of the submitted-card summary.
 import { TextField } from '@mui/material';
 import { fieldFontFamily } from '../app_theme';
-import { Colors } from '../color';
-import { fieldErrorColor, sharedFieldSx } from './field_style';
+import { fieldErrorColor, fieldLabelColor, sharedFieldSx } from './field_style';
 import { useFormField } from './form';
 import type { Validator } from './form_state';
 import type { TextEditingController } from './text_editing_controller';
@@ -32,7 +31,7 @@ export function ValidateEmailFormField({ controller, validator, testId }: Valida
         {
           '& .MuiInputLabel-root': { fontSize: 18, fontWeight: 100, fontFamily: fieldFontFamily },
           '& .MuiInputBase-input::placeholder': {
-            color: Colors.grey.css,
+            color: fieldLabelColor,
             opacity: 1,
             fontSize: 15,
             fontWeight: 100,

@@ -9,8 +9,7 @@ import {
   useRef,
 } from 'react';
 import { fieldFontFamily, typedTextFontFamily } from '../app_theme';
-import { Colors } from '../color';
-import { fieldErrorColor, sharedFieldSx } from './field_style';
+import { fieldErrorColor, fieldLabelColor, sharedFieldSx } from './field_style';
 import { useFormField } from './form';
 import type { Validator } from './form_state';
 import type { TextEditingController } from './text_editing_controller';
@@ -98,7 +97,7 @@ export function ValidateTextFormField({
             overflow: 'visible',
           },
           '& .MuiInputBase-input::placeholder': {
-            color: Colors.grey.css,
+            color: fieldLabelColor,
             opacity: 1,
             fontSize: 15,
             fontWeight: 100,

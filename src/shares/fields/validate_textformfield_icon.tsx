@@ -15,6 +15,8 @@ export interface ValidatorTextFormFieldIconProps {
   formKey: FormKey;
   onIconTap: () => void;
   validator?: Validator;
+  /** Enter in the field (the keyboard's "done"). */
+  onFieldSubmitted?: () => void;
   testId?: string;
 }
 
@@ -28,7 +30,7 @@ export function ValidatorTextFormFieldIcon(props: ValidatorTextFormFieldIconProp
   );
 }
 
-function NameField({ controller, onIconTap, validator, testId }: ValidatorTextFormFieldIconProps) {
+function NameField({ controller, onIconTap, validator, onFieldSubmitted, testId }: ValidatorTextFormFieldIconProps) {
   const { text, errorText, onChange } = useFormField(controller, validator);
   const [focused, setFocused] = useState(false);
   return (
@@ -39,6 +41,12 @@ function NameField({ controller, onIconTap, validator, testId }: ValidatorTextFo
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       onChange={(event) => onChange(event.target.value.replace(/\n/g, ''))}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' && onFieldSubmitted) {
+          event.preventDefault();
+          onFieldSubmitted();
+        }
+      }}
       error={errorText !== null}
       helperText={errorText ?? undefined}
       sx={[

@@ -18,6 +18,10 @@ export interface TextFormFieldRightIconProps {
   readOnly: boolean;
   onIconTap: () => void;
   validator?: Validator;
+  /** Takes the focus when drawn (a dialog's one field). */
+  autoFocus?: boolean;
+  /** Enter in the field (the keyboard's "done"). */
+  onFieldSubmitted?: () => void;
   testId?: string;
 }
 
@@ -28,6 +32,8 @@ export function TextFormFieldRightIcon({
   readOnly,
   onIconTap,
   validator,
+  autoFocus,
+  onFieldSubmitted,
   testId,
 }: TextFormFieldRightIconProps) {
   const { text, errorText, onChange } = useFormField(controller, validator);
@@ -37,8 +43,15 @@ export function TextFormFieldRightIcon({
       size="small"
       label={label}
       value={text}
+      autoFocus={autoFocus}
       onChange={(event) => {
         if (!readOnly) onChange(event.target.value.replace(/\n/g, ''));
+      }}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' && onFieldSubmitted) {
+          event.preventDefault();
+          onFieldSubmitted();
+        }
       }}
       error={errorText !== null}
       helperText={errorText ?? undefined}

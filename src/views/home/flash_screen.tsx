@@ -16,6 +16,7 @@ function SplashScreenView() {
   useScreenState(() => new _SplashScreenState());
   return (
     <Box
+      component="main"
       data-testid="splash-screen"
       sx={{
         position: 'absolute',

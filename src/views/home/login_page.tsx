@@ -34,6 +34,7 @@ function LoginPageView() {
   }, [state.isLoading]);
   return (
     <Box
+      component="main"
       data-testid="login-page"
       sx={{
         position: 'absolute',
@@ -54,6 +55,8 @@ function LoginPageView() {
         <Box
           sx={{
             width: 'calc(100% - 30px)',
+            // A phone's width on a wide window.
+            maxWidth: 480,
             transition: `width 700ms ${widthEasing}`,
             height: 500,
             maxHeight: 'calc(100% - 30px)',
@@ -67,7 +70,7 @@ function LoginPageView() {
           }}
         >
           <Box sx={{ px: '10px', pt: '25px' }}>
-            <Box sx={{ pl: '290px', height: 50 }}>
+            <Box sx={{ display: 'flex', justifyContent: 'flex-end', height: 50 }}>
               <img src="/assets/images/corvane-logo.png" alt="Corvane" height={50} />
             </Box>
             <Box sx={{ height: 50 }} />
@@ -80,6 +83,7 @@ function LoginPageView() {
               formKey={state.formKey}
               onIconTap={state.ignoreIconTap}
               validator={state.validateName}
+              onFieldSubmitted={() => void state.signIn()}
               testId="name-field"
             />
             <Box sx={{ pl: '10px', pr: '10px', pt: '10px' }}>

@@ -1,6 +1,8 @@
 // Draws the main screen: a full page (without app bar: each screen brings its
 // own) holding, at the back, the switcher's current screen and, in front, the
 // side bar. The switcher is made with the main screen and closed with it.
+// The side bar comes first for the keyboard; the screen keeps a column at the
+// left free for the closed bar's tab.
 import { Box } from '@mui/material';
 import { Fragment, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { NavigationBloc, setActiveNavigationBloc } from '../../navigation/navigation_bloc';
@@ -8,7 +10,7 @@ import { NavigationBlocContext } from '../../navigation/navigation_bloc_context'
 import { NavigationEvents } from '../../navigation/navigation_events';
 import { screenClassKey } from '../../navigation/navigation_states';
 import { screenForEvent } from '../../navigation/screen_registry';
-import { NavigationLink } from '../../shares/navigation_bar';
+import { NavigationLink, sideBarTabRoom } from '../../shares/navigation_bar';
 import { ObservableState } from '../../shares/observable_state';
 import { useScreenState } from '../../shares/use_screen_state';
 
@@ -38,10 +40,10 @@ export function MainMenuView() {
   return (
     <NavigationBlocContext.Provider value={bloc}>
       <Box data-testid="main-menu" sx={{ position: 'absolute', inset: 0, bgcolor: 'background.default' }}>
-        <Box sx={{ position: 'absolute', inset: 0, overflow: 'auto' }}>
+        <NavigationLink />
+        <Box component="main" sx={{ position: 'absolute', inset: 0, overflow: 'auto', pl: `${sideBarTabRoom}px` }}>
           <SwitcherScreen bloc={bloc} />
         </Box>
-        <NavigationLink />
       </Box>
     </NavigationBlocContext.Provider>
   );

@@ -3,7 +3,7 @@
 // refresh button at the foot; and the delete confirmation `AdvanceCustomAlert`.
 import { WarningRounded } from '@mui/icons-material';
 import { Box, Button, Dialog, Typography } from '@mui/material';
-import { memo, useSyncExternalStore } from 'react';
+import { memo, useId, useSyncExternalStore } from 'react';
 import type { Kelvo } from '../../models/kelvo';
 import { useNavigationBloc } from '../../navigation/navigation_bloc_context';
 import { Colors } from '../../shares/color';
@@ -38,7 +38,7 @@ export function KelvoListView() {
                 failed={
                   <Typography
                     data-testid="draft-list-failed"
-                    sx={{ color: Colors.red.css, textAlign: 'center', py: 6 }}
+                    sx={{ color: Colors.red700.css, textAlign: 'center', py: 6 }}
                   >
                     The draft Kelvo could not be read.
                   </Typography>
@@ -71,12 +71,25 @@ const rowsSx = {
     contentVisibility: 'auto',
     containIntrinsicSize: 'auto 72px',
     '&:active': { filter: 'brightness(0.96)' },
-    '&:focus-visible': { outline: `2px solid ${mCorvaneGreen.css}`, outlineOffset: -2 },
+  },
+  '& .draft-open': {
+    flex: 1,
+    minWidth: 0,
+    alignSelf: 'stretch',
+    display: 'flex',
+    alignItems: 'center',
+    p: 0,
+    border: 0,
+    background: 'none',
+    color: 'inherit',
+    font: 'inherit',
+    textAlign: 'left',
+    cursor: 'pointer',
   },
   '& .draft-number': { fontSize: 20, minWidth: 40 },
   '& .draft-texts': { flex: 1, py: 1, minWidth: 0 },
-  '& .draft-title': { fontSize: 16, lineHeight: 1.5 },
-  '& .draft-status': { fontSize: 14, color: 'text.secondary', lineHeight: 1.43 },
+  '& .draft-title': { display: 'block', fontSize: 16, lineHeight: 1.5 },
+  '& .draft-status': { display: 'block', fontSize: 14, color: 'text.secondary', lineHeight: 1.43 },
   '& .draft-status b': { color: mCorvanePurple.css, fontSize: 15, fontWeight: 700 },
   '& .draft-delete': {
     width: 48,
@@ -104,31 +117,27 @@ const DraftRow = memo(function DraftRow({ card, index, state }: { card: Kelvo; i
   const isDraft = card.status === 'Draft';
   const open = () => void state.openCard(card);
   return (
-    // A row holds its delete button, and a button cannot hold another: the row is a div in a button's role.
-    // biome-ignore lint/a11y/useSemanticElements: see above
+    // A row holds two buttons, its opening and its deletion (a button cannot hold another). A tap
+    // anywhere on the row opens the card; the keyboard reaches the opening button.
+    // biome-ignore lint/a11y/noStaticElementInteractions: see above
+    // biome-ignore lint/a11y/useKeyWithClickEvents: see above
     <div
       className="draft-row"
-      role="button"
-      tabIndex={0}
       data-testid="draft-row"
       data-kelvo-id={card.kelvoId ?? ''}
       style={{ backgroundColor: listRowBackground(index).css }}
       onClick={open}
-      onKeyDown={(event) => {
-        if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
-          event.preventDefault();
-          open();
-        }
-      }}
     >
-      <span className="draft-number">{index + 1}</span>
-      <div className="draft-texts">
-        <div className="draft-title">{kelvoTypeTitle(card.observationType)}</div>
-        <div className="draft-status">
-          {'Status: '}
-          <b>{card.status ?? ''}</b>
-        </div>
-      </div>
+      <button type="button" className="draft-open">
+        <span className="draft-number">{index + 1}</span>
+        <span className="draft-texts">
+          <span className="draft-title">{kelvoTypeTitle(card.observationType)}</span>
+          <span className="draft-status">
+            {'Status: '}
+            <b>{card.status ?? ''}</b>
+          </span>
+        </span>
+      </button>
       <button
         type="button"
         className="draft-delete"
@@ -139,7 +148,6 @@ const DraftRow = memo(function DraftRow({ card, index, state }: { card: Kelvo; i
           event.stopPropagation();
           void state.confirmDelete(card);
         }}
-        onKeyDown={(event) => event.stopPropagation()}
       >
         {deleteIcon}
       </button>
@@ -150,6 +158,7 @@ const DraftRow = memo(function DraftRow({ card, index, state }: { card: Kelvo; i
 /** The delete confirmation: a red warning badge over the dialog's top edge, the question, Yes and No. */
 function AdvanceCustomAlertView({ dialog }: { dialog: AdvanceCustomAlert }) {
   useSyncExternalStore(dialog.subscribe, dialog.getVersion, dialog.getVersion);
+  const questionId = useId();
   const buttonSx = {
     width: 80,
     height: 45,
@@ -162,6 +171,7 @@ function AdvanceCustomAlertView({ dialog }: { dialog: AdvanceCustomAlert }) {
     <Dialog
       open={dialog.open}
       onClose={() => dialog.no()}
+      aria-labelledby={questionId}
       data-testid="delete-dialog"
       slotProps={{ paper: { sx: { overflow: 'visible', borderRadius: '4px', width: 300, height: 210, m: 2 } } }}
     >
@@ -184,7 +194,7 @@ function AdvanceCustomAlertView({ dialog }: { dialog: AdvanceCustomAlert }) {
       >
         <WarningRounded sx={{ fontSize: 50, color: Colors.white.css }} />
       </Box>
-      <Typography sx={{ mt: '70px', textAlign: 'center', fontSize: 20, color: mCorvaneGreen.css }}>
+      <Typography id={questionId} sx={{ mt: '70px', textAlign: 'center', fontSize: 20, color: mCorvaneGreen.css }}>
         {'Are you sure to delete? '}
       </Typography>
       <Box sx={{ mt: '25px', display: 'flex', justifyContent: 'center', gap: '20px' }}>
@@ -192,15 +202,21 @@ function AdvanceCustomAlertView({ dialog }: { dialog: AdvanceCustomAlert }) {
           data-testid="delete-yes"
           disabled={dialog.deleting}
           onClick={() => void dialog.deleteCard()}
-          sx={{ ...buttonSx, backgroundColor: Colors.red.css, '&:hover': { backgroundColor: Colors.red.css } }}
+          sx={{ ...buttonSx, backgroundColor: Colors.red700.css, '&:hover': { backgroundColor: Colors.red700.css } }}
         >
           Yes
         </Button>
         <Button
           data-testid="delete-no"
+          // The keyboard starts on the answer that deletes nothing.
+          autoFocus
           disabled={dialog.deleting}
           onClick={() => dialog.no()}
-          sx={{ ...buttonSx, backgroundColor: '#03A9F4', '&:hover': { backgroundColor: '#03A9F4' } }}
+          sx={{
+            ...buttonSx,
+            backgroundColor: Colors.lightBlue800.css,
+            '&:hover': { backgroundColor: Colors.lightBlue800.css },
+          }}
         >
           No
         </Button>

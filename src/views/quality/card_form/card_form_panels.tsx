@@ -155,7 +155,17 @@ const CardBody = memo(function CardBody({ state, buttons }: { state: CardForm; b
   return (
     <Box
       // Room below the buttons, so that they can be scrolled above a message bar at the foot.
-      sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 12 }}
+      // On a wide window the form keeps a phone's width, in the middle.
+      sx={{
+        flex: 1,
+        overflowY: 'auto',
+        px: 2,
+        pb: 12,
+        width: '100%',
+        maxWidth: 480,
+        mx: 'auto',
+        boxSizing: 'border-box',
+      }}
       onClick={(event) => {
         // A tap that no control takes closes the keyboard.
         if (event.target === event.currentTarget) state.moveFocusAway();

@@ -24,10 +24,12 @@ import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { enUS } from 'date-fns/locale';
 import {
+  createContext,
   type FormEvent,
   type KeyboardEvent,
   memo,
   type ReactNode,
+  useContext,
   useEffect,
   useId,
   useMemo,
@@ -36,9 +38,8 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { Project } from '../../../models/project';
-import { Colors } from '../../../shares/color';
 import { mCorvaneGreen, mTextInputColor, mTextInputLightColor, mWhiteBGColor } from '../../../shares/constant';
-import { fieldErrorColor, sharedFieldSx } from '../../../shares/fields/field_style';
+import { fieldErrorColor, fieldLabelColor, sharedFieldSx } from '../../../shares/fields/field_style';
 import { Form } from '../../../shares/fields/form';
 import type { TextEditingController } from '../../../shares/fields/text_editing_controller';
 import { ValidateTextFormField } from '../../../shares/fields/validate_textformfield';
@@ -100,10 +101,13 @@ export function CardFormFrame({ state, children }: { state: CardForm; children: 
   // While the card is being sent the form takes no input: what was sent is
   // what stays on the device.
   const sending = useSelect(state, (s) => s.runningAction === 'submit');
+  // Moving the focus away closes the on-screen keyboard: only a text field
+  // gives its focus up. A drop-down or a button keeps it, so the keyboard's
+  // user goes on from the control just used.
   useEffect(() => {
     if (focusEpoch === 0) return;
     const active = document.activeElement;
-    if (active instanceof HTMLElement) active.blur();
+    if (active instanceof HTMLElement && takesText(active)) active.blur();
   }, [focusEpoch]);
   const onInput = (event: FormEvent) => {
     const target = event.target as Node;
@@ -133,13 +137,26 @@ export function CardFormFrame({ state, children }: { state: CardForm; children: 
   );
 }
 
+/** Whether the element brings up the on-screen keyboard. */
+function takesText(element: HTMLElement): boolean {
+  if (element instanceof HTMLTextAreaElement || element.isContentEditable) return true;
+  return (
+    element instanceof HTMLInputElement &&
+    !['radio', 'checkbox', 'button', 'submit', 'reset', 'file', 'range', 'color'].includes(element.type)
+  );
+}
+
 /** The validator that the shared text field of a form field shows: the state's message for it. */
 export function useFieldValidator(state: CardForm, id: FieldId): (text: string) => string | null {
   return useMemo(() => () => state.messageOf(id), [state, id]);
 }
 
+/** The id of the title of the box around, which names a choice group inside it without a title of its own. */
+const GroupTitleContext = createContext<string | undefined>(undefined);
+
 /** A box with its title on its outline. */
 export function GroupBox({ title, children, testId }: { title?: string; children?: ReactNode; testId?: string }) {
+  const titleId = useId();
   return (
     <Box
       component="fieldset"
@@ -159,11 +176,15 @@ export function GroupBox({ title, children, testId }: { title?: string; children
       }}
     >
       {title && (
-        <Box component="legend" sx={{ px: 0.5, fontWeight: 600, color: mTextInputColor.css, fontSize: 16 }}>
+        <Box
+          component="legend"
+          id={titleId}
+          sx={{ px: 0.5, fontWeight: 600, color: mTextInputColor.css, fontSize: 16 }}
+        >
           {title}
         </Box>
       )}
-      {children}
+      <GroupTitleContext.Provider value={title ? titleId : undefined}>{children}</GroupTitleContext.Provider>
     </Box>
   );
 }
@@ -199,13 +220,9 @@ export const ChoiceGroup = memo(function ChoiceGroup({
   testId: string;
 }) {
   const chosen = useText(controller);
+  const captionId = useId();
   const buttons = (
-    <Box
-      role="radiogroup"
-      aria-label={title ?? caption}
-      data-testid={testId}
-      sx={{ display: 'flex', flexWrap: 'wrap' }}
-    >
+    <NamedRadioGroup labelledBy={caption ? captionId : undefined} testId={testId}>
       {choices.map((choice) => (
         <FormControlLabel
           key={choice.value}
@@ -222,18 +239,47 @@ export const ChoiceGroup = memo(function ChoiceGroup({
           label={choice.caption}
         />
       ))}
-    </Box>
+    </NamedRadioGroup>
   );
   if (caption) {
     return (
       <Box>
-        <Typography sx={{ color: Colors.grey.css, fontSize: 15 }}>{caption}</Typography>
+        <Typography id={captionId} sx={{ color: fieldLabelColor, fontSize: 15 }}>
+          {caption}
+        </Typography>
         {buttons}
       </Box>
     );
   }
   return title ? <GroupBox title={title}>{buttons}</GroupBox> : buttons;
 });
+
+/**
+ * The element that holds a group's radio buttons, named by its caption or by
+ * the title of the box around it: the buttons' own captions repeat between
+ * groups ("CORVANE" is a company and a performer of the works).
+ */
+function NamedRadioGroup({
+  labelledBy,
+  testId,
+  children,
+}: {
+  labelledBy?: string;
+  testId: string;
+  children: ReactNode;
+}) {
+  const boxTitle = useContext(GroupTitleContext);
+  return (
+    <Box
+      role="radiogroup"
+      aria-labelledby={labelledBy ?? boxTitle}
+      data-testid={testId}
+      sx={{ display: 'flex', flexWrap: 'wrap' }}
+    >
+      {children}
+    </Box>
+  );
+}
 
 /** A drop-down menu of menu items, showing `selected` as chosen (nothing while it is null). */
 export function MenuField({
@@ -287,7 +333,8 @@ export function MenuField({
         sharedFieldSx(),
         {
           '& .MuiInputLabel-root': { whiteSpace: wrap ? 'normal' : 'nowrap', fontSize: 16 },
-          '& .MuiSelect-select': { whiteSpace: 'normal', color: mTextInputColor.css },
+          // A label of two lines reaches down into the box: the chosen value starts below it.
+          '& .MuiSelect-select': { whiteSpace: 'normal', color: mTextInputColor.css, ...(wrap && { pt: '30px' }) },
           '& .MuiFormHelperText-root': {
             color: `${fieldErrorColor} !important`,
             display: '-webkit-box',
@@ -573,7 +620,12 @@ function DatePickerDialog({ state }: { state: CardForm }) {
   const picker = useSelect(state, (s) => s.datePicker);
   return (
     <ThemeProvider theme={pickerTheme}>
-      <Dialog open={picker !== null} onClose={() => state.datePicked(null)} data-testid="date-picker">
+      <Dialog
+        open={picker !== null}
+        onClose={() => state.datePicked(null)}
+        slotProps={{ paper: { 'aria-label': 'Observation date' } as object }}
+        data-testid="date-picker"
+      >
         {picker && <DateCalendarPicker state={state} picker={picker} />}
       </Dialog>
     </ThemeProvider>
@@ -612,7 +664,12 @@ function TimePickerDialog({ state }: { state: CardForm }) {
   const initial = useMemo(() => (picker ? new Date(1970, 0, 1, picker.hours, picker.minutes) : null), [picker]);
   return (
     <ThemeProvider theme={pickerTheme}>
-      <Dialog open={picker !== null} onClose={() => state.timePicked(null)} data-testid="time-picker">
+      <Dialog
+        open={picker !== null}
+        onClose={() => state.timePicked(null)}
+        slotProps={{ paper: { 'aria-label': 'Observation time' } as object }}
+        data-testid="time-picker"
+      >
         {initial && (
           <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
             <StaticTimePicker

@@ -32,6 +32,8 @@ export function CoObserverDialog({ coObservers }: { coObservers: CoObservers }) 
               label="Observer Name:"
               readOnly={false}
               onIconTap={() => {}}
+              autoFocus
+              onFieldSubmitted={() => void coObservers.saveObserver()}
               testId="observer-name-input"
             />
           </Box>
@@ -42,7 +44,7 @@ export function CoObserverDialog({ coObservers }: { coObservers: CoObservers }) 
           variant="contained"
           data-testid="observer-cancel"
           onClick={() => coObservers.closeDialog()}
-          sx={{ ...buttonSx, backgroundColor: Colors.red.css }}
+          sx={{ ...buttonSx, backgroundColor: Colors.red700.css }}
         >
           Cancel
         </Button>
