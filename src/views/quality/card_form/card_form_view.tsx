@@ -8,26 +8,20 @@ import {
   Button,
   Dialog,
   DialogActions,
-  FormControlLabel,
   IconButton,
   InputAdornment,
   MenuItem,
   Paper,
-  Radio,
   TextField,
   Typography,
 } from '@mui/material';
-import { createTheme, type Theme, ThemeProvider } from '@mui/material/styles';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
-import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
-import { enUS } from 'date-fns/locale';
 import {
   type FormEvent,
   type KeyboardEvent,
+  lazy,
   memo,
   type ReactNode,
+  Suspense,
   useEffect,
   useId,
   useMemo,
@@ -38,14 +32,16 @@ import {
 import type { Project } from '../../../models/project';
 import { Colors } from '../../../shares/color';
 import { mCorvaneGreen, mTextInputColor, mTextInputLightColor, mWhiteBGColor } from '../../../shares/constant';
+import { debugPrint } from '../../../shares/debug';
 import { fieldErrorColor, sharedFieldSx } from '../../../shares/fields/field_style';
 import { Form } from '../../../shares/fields/form';
+import { OutlinedTextField } from '../../../shares/fields/outlined_text_field';
 import type { TextEditingController } from '../../../shares/fields/text_editing_controller';
 import { ValidateTextFormField } from '../../../shares/fields/validate_textformfield';
 import { TextFormFieldRightIcon } from '../../../shares/fields/validate_textformfield_ricon';
+import { preloadWhenIdle } from '../../../shares/lazy_drawing';
 import type { ObservableState } from '../../../shares/observable_state';
 import type { CardForm, FieldId, OpenDatePicker } from './card_form';
-import { twelveHourText } from './date_time';
 import type { DropdownItem } from './dropdown_item';
 
 /** Reads one value of the state; the component redraws when that value changes. */
@@ -182,6 +178,50 @@ export interface Choice {
   readonly value: string;
 }
 
+/** The radio buttons of a choice group: 42 px targets with a 24 px ring in the accent green, as the toolkit draws them. */
+const choiceGroupSx = {
+  display: 'flex',
+  flexWrap: 'wrap',
+  '& .choice': {
+    display: 'inline-flex',
+    alignItems: 'center',
+    verticalAlign: 'middle',
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+    ml: '-11px',
+    mr: 2,
+  },
+  '& .choice input': {
+    appearance: 'none',
+    boxSizing: 'border-box',
+    flexShrink: 0,
+    width: 20,
+    height: 20,
+    m: '11px',
+    border: '2px solid currentColor',
+    borderRadius: '50%',
+    color: mCorvaneGreen.css,
+    backgroundColor: 'transparent',
+    cursor: 'pointer',
+    outline: 'none',
+    transition: 'box-shadow 150ms cubic-bezier(0.4, 0, 0.2, 1)',
+  },
+  '& .choice input:checked': {
+    backgroundImage: 'radial-gradient(circle, currentColor 0 5px, transparent 5.5px)',
+  },
+  '@media (hover: hover)': {
+    '& .choice input:hover': { boxShadow: `0 0 0 11px ${mCorvaneGreen.withOpacity(0.04).css}` },
+  },
+  '& .choice input:focus-visible': { boxShadow: `0 0 0 11px ${mCorvaneGreen.withOpacity(0.3).css}` },
+  '& .choice-label': {
+    color: mTextInputColor.css,
+    fontSize: 15,
+    fontWeight: 400,
+    lineHeight: 1.5,
+    letterSpacing: '0.00938em',
+  },
+} as const;
+
 /** A group of radio buttons over one controller; a button shows as chosen when its value equals the text. */
 export const ChoiceGroup = memo(function ChoiceGroup({
   title,
@@ -199,28 +239,22 @@ export const ChoiceGroup = memo(function ChoiceGroup({
   testId: string;
 }) {
   const chosen = useText(controller);
+  // Plain radio inputs, drawn as the toolkit's radio buttons by the group's
+  // one style: a group draws and redraws without a component per button.
   const buttons = (
-    <Box
-      role="radiogroup"
-      aria-label={title ?? caption}
-      data-testid={testId}
-      sx={{ display: 'flex', flexWrap: 'wrap' }}
-    >
+    <Box role="radiogroup" aria-label={title ?? caption} data-testid={testId} sx={choiceGroupSx}>
       {choices.map((choice) => (
-        <FormControlLabel
-          key={choice.value}
-          sx={{ mr: 2, '& .MuiFormControlLabel-label': { color: mTextInputColor.css, fontSize: 15 } }}
-          control={
-            <Radio
-              checked={chosen === choice.value}
-              value={choice.value}
-              onChange={() => onChoose(choice.value)}
-              slotProps={{ input: { 'aria-label': choice.caption } }}
-              data-testid={`${testId}-${choice.value}`}
-            />
-          }
-          label={choice.caption}
-        />
+        <label key={choice.value} className="choice">
+          <input
+            type="radio"
+            value={choice.value}
+            checked={chosen === choice.value}
+            onChange={() => onChoose(choice.value)}
+            aria-label={choice.caption}
+            data-testid={`${testId}-${choice.value}`}
+          />
+          <span className="choice-label">{choice.caption}</span>
+        </label>
       ))}
     </Box>
   );
@@ -479,9 +513,21 @@ export function ProjectSearch({ state }: { state: CardForm }) {
       setOpen(false);
     }
   };
+  // The clear button's element stays the same between drawings, so that a
+  // key press redraws the field and the suggestions, not the button.
+  const clearButton = useMemo(
+    () => (
+      <InputAdornment position="end">
+        <IconButton aria-label="Clear project" onClick={() => state.clearProject()} edge="end">
+          <Clear />
+        </IconButton>
+      </InputAdornment>
+    ),
+    [state],
+  );
   return (
     <Box sx={{ position: 'relative' }}>
-      <TextField
+      <OutlinedTextField
         fullWidth
         label={searchLabel}
         value={search}
@@ -495,7 +541,7 @@ export function ProjectSearch({ state }: { state: CardForm }) {
         onKeyDown={onKeyDown}
         error={message !== null}
         helperText={message ?? undefined}
-        sx={sharedFieldSx()}
+        sx={searchFieldSx}
         slotProps={{
           htmlInput: {
             role: 'combobox',
@@ -506,21 +552,15 @@ export function ProjectSearch({ state }: { state: CardForm }) {
             autoComplete: 'off',
             'data-testid': 'project-search',
           },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                <IconButton aria-label="Clear project" onClick={() => state.clearProject()} edge="end">
-                  <Clear />
-                </IconButton>
-              </InputAdornment>
-            ),
-          },
+          input: { endAdornment: clearButton },
         }}
       />
       {showing && <ProjectSuggestions id={listId} options={options} highlighted={highlighted} onChoose={choose} />}
     </Box>
   );
 }
+
+const searchFieldSx = sharedFieldSx();
 
 /** The observation date and time fields; only their icons open the pickers. */
 export function DateTimeFields({ state }: { state: CardForm }) {
@@ -546,87 +586,53 @@ export function DateTimeFields({ state }: { state: CardForm }) {
         validator={timeValidator}
         testId="observation-time"
       />
-      <DatePickerDialog state={state} />
-      <TimePickerDialog state={state} />
+      <PickerDialogs state={state} />
     </>
   );
 }
 
-/** The screen's theme with the pickers' colours: a light scheme on the accent green. */
-function pickerTheme(outer: Theme): Theme {
-  return createTheme(outer, {
-    palette: {
-      mode: 'light',
-      primary: { main: mCorvaneGreen.css, contrastText: mWhiteBGColor.css },
-      secondary: { main: '#03DAC6', contrastText: '#000000' },
-      error: { main: '#B00020', contrastText: mWhiteBGColor.css },
-      background: { default: mWhiteBGColor.css, paper: mWhiteBGColor.css },
-      text: { primary: '#222529' },
-    },
-    components: {
-      MuiButton: { styleOverrides: { text: { color: mCorvaneGreen.css } } },
-    },
+type Pickers = typeof import('./date_time_pickers');
+/** The pickers' code, once loaded (then drawn at once: React reveals a suspended part only after a pause). */
+let loadedPickers: Pickers | null = null;
+const loadPickers = () =>
+  import('./date_time_pickers').then((pickers) => {
+    loadedPickers = pickers;
+    return pickers;
   });
-}
+const LazyPickers = lazy(async (): Promise<{ default: (props: { state: CardForm }) => ReactNode }> => {
+  try {
+    return { default: (await loadPickers()).DateTimePickerDialogs };
+  } catch (error) {
+    debugPrint('The date and time pickers could not be loaded:', error);
+    return { default: () => null };
+  }
+});
 
-function DatePickerDialog({ state }: { state: CardForm }) {
-  const picker = useSelect(state, (s) => s.datePicker);
-  return (
-    <ThemeProvider theme={pickerTheme}>
-      <Dialog open={picker !== null} onClose={() => state.datePicked(null)} data-testid="date-picker">
-        {picker && <DateCalendarPicker state={state} picker={picker} />}
-      </Dialog>
-    </ThemeProvider>
+/** Loads the date and time pickers ahead of their first use; never fails. */
+export function preloadPickers(): Promise<void> {
+  return loadPickers().then(
+    () => undefined,
+    () => undefined,
   );
 }
+preloadWhenIdle(preloadPickers);
 
 /**
- * The date picker's calendar with its own Cancel and OK. The day is held
- * here, and OK gives the day shown as selected: the calendar's own OK gives
- * nothing once the selected day has been tapped again.
+ * The date and time picker dialogs. Their code (the toolkit's pickers and
+ * date library) is a chunk of its own, drawn from the first opening of a
+ * picker on; the dialogs then stay, so that they close with their animation.
  */
-function DateCalendarPicker({ state, picker }: { state: CardForm; picker: OpenDatePicker }) {
-  const [day, setDay] = useState<Date>(picker.initial);
+function PickerDialogs({ state }: { state: CardForm }) {
+  const open = useSelect(state, (s) => s.datePicker !== null || s.timePicker !== null);
+  const [used, setUsed] = useState(false);
+  if (open && !used) setUsed(true);
+  if (!used && !open) return null;
+  const Loaded = loadedPickers?.DateTimePickerDialogs;
+  if (Loaded) return <Loaded state={state} />;
   return (
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
-      <StaticDatePicker
-        displayStaticWrapperAs="mobile"
-        value={day}
-        minDate={picker.first}
-        maxDate={picker.last}
-        onChange={(picked) => {
-          if (picked) setDay(picked);
-        }}
-        slotProps={{ actionBar: { actions: [] } }}
-      />
-      <DialogActions>
-        <Button onClick={() => state.datePicked(null)}>Cancel</Button>
-        <Button onClick={() => state.datePicked(day)}>OK</Button>
-      </DialogActions>
-    </LocalizationProvider>
-  );
-}
-
-function TimePickerDialog({ state }: { state: CardForm }) {
-  const picker = useSelect(state, (s) => s.timePicker);
-  const initial = useMemo(() => (picker ? new Date(1970, 0, 1, picker.hours, picker.minutes) : null), [picker]);
-  return (
-    <ThemeProvider theme={pickerTheme}>
-      <Dialog open={picker !== null} onClose={() => state.timePicked(null)} data-testid="time-picker">
-        {initial && (
-          <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
-            <StaticTimePicker
-              displayStaticWrapperAs="mobile"
-              ampm
-              defaultValue={initial}
-              onAccept={(time) => state.timePicked(time ? twelveHourText(time.getHours(), time.getMinutes()) : null)}
-              onCancel={() => state.timePicked(null)}
-              slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-            />
-          </LocalizationProvider>
-        )}
-      </Dialog>
-    </ThemeProvider>
+    <Suspense fallback={null}>
+      <LazyPickers state={state} />
+    </Suspense>
   );
 }
 
