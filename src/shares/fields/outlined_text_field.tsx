@@ -15,6 +15,7 @@ import type {
   InputHTMLAttributes,
   KeyboardEventHandler,
   ReactNode,
+  Ref,
 } from 'react';
 import { useId } from 'react';
 
@@ -22,7 +23,10 @@ const TextFieldRoot = styled(FormControl, { name: 'MuiTextField', slot: 'Root' }
 
 export interface OutlinedTextFieldProps {
   label?: ReactNode;
-  value: string;
+  /** The text; without it the field keeps its own, starting from `defaultValue`. */
+  value?: string;
+  defaultValue?: string;
+  inputRef?: Ref<HTMLInputElement | HTMLTextAreaElement>;
   onChange?: ChangeEventHandler<HTMLInputElement | HTMLTextAreaElement>;
   onFocus?: FocusEventHandler<HTMLInputElement | HTMLTextAreaElement>;
   onBlur?: FocusEventHandler<HTMLInputElement | HTMLTextAreaElement>;
@@ -47,6 +51,8 @@ export interface OutlinedTextFieldProps {
 export function OutlinedTextField({
   label,
   value,
+  defaultValue,
+  inputRef,
   onChange,
   onFocus,
   onBlur,
@@ -91,6 +97,8 @@ export function OutlinedTextField({
         minRows={minRows}
         maxRows={maxRows}
         value={value}
+        defaultValue={defaultValue}
+        inputRef={inputRef}
         id={id}
         onChange={onChange}
         onFocus={onFocus}

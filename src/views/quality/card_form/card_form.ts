@@ -663,7 +663,20 @@ export abstract class CardForm extends ObservableState {
   projectOptions(search: string): Project[] {
     if (search.length < 3) return [];
     const wanted = search.toLowerCase();
-    return this.projectList.filter((project) => (project.name ?? '').toLowerCase().includes(wanted));
+    const names = this.lowerCaseProjectNames();
+    return this.projectList.filter((_, index) => names[index].includes(wanted));
+  }
+
+  private projectNames: { list: Project[]; names: string[] } | null = null;
+
+  /** The projects' names in lower case, made again when the list is another or has grown (at every key otherwise). */
+  private lowerCaseProjectNames(): string[] {
+    const list = this.projectList;
+    const known = this.projectNames;
+    if (known && known.list === list && known.names.length === list.length) return known.names;
+    const names = list.map((project) => (project.name ?? '').toLowerCase());
+    this.projectNames = { list, names };
+    return names;
   }
 
   /** A project chosen from the search: its code is what the card stores. */

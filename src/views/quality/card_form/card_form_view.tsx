@@ -3,18 +3,7 @@
 // their pickers, and the boxes that group them. Each piece reads the state
 // through a selector and redraws only when what it shows changes.
 import { AccessTime, Clear, DateRange } from '@mui/icons-material';
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  IconButton,
-  InputAdornment,
-  MenuItem,
-  Paper,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, IconButton, InputAdornment, MenuItem, Paper, TextField, Typography } from '@mui/material';
 import {
   type FormEvent,
   type KeyboardEvent,
@@ -24,6 +13,7 @@ import {
   Suspense,
   useEffect,
   useId,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -41,7 +31,7 @@ import { ValidateTextFormField } from '../../../shares/fields/validate_textformf
 import { TextFormFieldRightIcon } from '../../../shares/fields/validate_textformfield_ricon';
 import { preloadWhenIdle } from '../../../shares/lazy_drawing';
 import type { ObservableState } from '../../../shares/observable_state';
-import type { CardForm, FieldId, OpenDatePicker } from './card_form';
+import type { CardForm, FieldId } from './card_form';
 import type { DropdownItem } from './dropdown_item';
 
 /** Reads one value of the state; the component redraws when that value changes. */
@@ -305,42 +295,56 @@ export function MenuField({
     [list, count],
   );
   const known = value === null || list.some((item) => item.value === value);
-  return (
-    <TextField
-      select
-      fullWidth
-      label={label}
-      value={known && value !== null ? value : ''}
-      onChange={(event) => {
-        state.userChanged();
-        onChoose(event.target.value);
-      }}
-      error={message !== null}
-      helperText={message ?? undefined}
-      sx={[
-        sharedFieldSx(),
-        {
-          '& .MuiInputLabel-root': { whiteSpace: wrap ? 'normal' : 'nowrap', fontSize: 16 },
-          '& .MuiSelect-select': { whiteSpace: 'normal', color: mTextInputColor.css },
-          '& .MuiFormHelperText-root': {
-            color: `${fieldErrorColor} !important`,
-            display: '-webkit-box',
-            WebkitLineClamp: wrap ? 2 : 1,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+  const shown = known && value !== null ? value : '';
+  const shownLabel = shown === '' ? '' : (list.find((item) => item.value === shown)?.label ?? '');
+  const [open, setOpen] = useState(false);
+  const choose = useRef(onChoose);
+  choose.current = onChoose;
+  // While the menu is closed the field shows only the chosen item: a list
+  // that grows (as the pick lists load) does not redraw the field.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the options count only while the menu is open
+  return useMemo(
+    () => (
+      <TextField
+        select
+        fullWidth
+        label={label}
+        value={shown}
+        onChange={(event) => {
+          state.userChanged();
+          choose.current(event.target.value);
+        }}
+        error={message !== null}
+        helperText={message ?? undefined}
+        sx={[
+          sharedFieldSx(),
+          {
+            '& .MuiInputLabel-root': { whiteSpace: wrap ? 'normal' : 'nowrap', fontSize: 16 },
+            '& .MuiSelect-select': { whiteSpace: 'normal', color: mTextInputColor.css },
+            '& .MuiFormHelperText-root': {
+              color: `${fieldErrorColor} !important`,
+              display: '-webkit-box',
+              WebkitLineClamp: wrap ? 2 : 1,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            },
           },
-        },
-      ]}
-      slotProps={{
-        inputLabel: { shrink: wrap ? true : undefined },
-        select: {
-          MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } },
-          SelectDisplayProps: { 'data-testid': testId } as object,
-        },
-      }}
-    >
-      {options}
-    </TextField>
+        ]}
+        slotProps={{
+          inputLabel: { shrink: wrap ? true : undefined },
+          select: {
+            open,
+            onOpen: () => setOpen(true),
+            onClose: () => setOpen(false),
+            MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } },
+            SelectDisplayProps: { 'data-testid': testId } as object,
+          },
+        }}
+      >
+        {options}
+      </TextField>
+    ),
+    [state, label, shown, shownLabel, message, wrap, testId, open, open ? options : null],
   );
 }
 
@@ -485,7 +489,9 @@ function ProjectSuggestions({
 /** The project search: suggestions from three characters on; a chosen project's code is what the card stores. */
 export function ProjectSearch({ state }: { state: CardForm }) {
   const search = useText(state.projectSearchController);
-  const projectCount = useSelect(state, (s) => s.projectList.length);
+  // The projects count only once there are suggestions: a growing list does not redraw an idle search.
+  const searching = search.length >= 3;
+  const projectCount = useSelect(state, (s) => (searching ? s.projectList.length : -1));
   const message = useSelect(state, (s) => s.errorFor('project'));
   // biome-ignore lint/correctness/useExhaustiveDependencies: the project list grows in place
   const options = useMemo(() => state.projectOptions(search), [state, search, projectCount]);
@@ -525,20 +531,47 @@ export function ProjectSearch({ state }: { state: CardForm }) {
     ),
     [state],
   );
-  return (
-    <Box sx={{ position: 'relative' }}>
+  // The input keeps the typed text itself: a key press redraws the
+  // suggestions, not the field. A text set from elsewhere (a chosen project,
+  // the clear button, a reset) draws the field anew with that text, keeping
+  // the keyboard focus where it was.
+  const input = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
+  const refocusing = useRef(false);
+  const keyDown = useRef(onKeyDown);
+  keyDown.current = onKeyDown;
+  const [drawn, setDrawn] = useState({ epoch: 0, text: search, focused: false });
+  if (input.current && input.current.value !== search && drawn.text !== search) {
+    setDrawn({ epoch: drawn.epoch + 1, text: search, focused: document.activeElement === input.current });
+  }
+  const refocus = drawn.focused;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per drawing anew
+  useLayoutEffect(() => {
+    if (!refocus) return;
+    // The focus comes back without opening the suggestions (a focus by the user opens them).
+    refocusing.current = true;
+    input.current?.focus();
+    refocusing.current = false;
+  }, [drawn.epoch]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the text counts only when the field is drawn anew
+  const field = useMemo(
+    () => (
       <OutlinedTextField
+        key={drawn.epoch}
         fullWidth
         label={searchLabel}
-        value={search}
+        defaultValue={drawn.text}
+        inputRef={input}
         onChange={(event) => {
+          setDrawn((current) => ({ ...current, text: event.target.value }));
           state.projectSearchController.text = event.target.value;
           setOpen(true);
           setHighlighted(-1);
         }}
-        onFocus={() => setOpen(true)}
+        onFocus={() => {
+          if (!refocusing.current) setOpen(true);
+        }}
         onBlur={() => setOpen(false)}
-        onKeyDown={onKeyDown}
+        onKeyDown={(event) => keyDown.current(event)}
         error={message !== null}
         helperText={message ?? undefined}
         sx={searchFieldSx}
@@ -555,6 +588,12 @@ export function ProjectSearch({ state }: { state: CardForm }) {
           input: { endAdornment: clearButton },
         }}
       />
+    ),
+    [drawn.epoch, message, showing, highlighted, listId, clearButton, state],
+  );
+  return (
+    <Box sx={{ position: 'relative' }}>
+      {field}
       {showing && <ProjectSuggestions id={listId} options={options} highlighted={highlighted} onChoose={choose} />}
     </Box>
   );
