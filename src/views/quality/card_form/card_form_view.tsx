@@ -351,8 +351,7 @@ export function MenuField({
 /**
  * A shared multi-line text field validated with the form. It redraws only
  * when its own text, message or properties change, not with the panel around
- * it: a multi-line field measures its height after every drawing, which costs
- * a layout of the page each time.
+ * it: a field is several of the toolkit's parts, each restyled at a redraw.
  */
 export const FormTextField = memo(function FormTextField({
   state,
