@@ -14,6 +14,7 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { fullProjectCount, fullSizeProjects } from '../bench/full_size_projects';
 import { subCategory } from '../src/views/home/reference_data';
+import { cpuThrottleRate, throttleNote } from './cpu_throttle';
 import { openApp, repoRoot } from './harness';
 
 const openings = 10;
@@ -201,8 +202,9 @@ async function typeWithEventTiming(page: Page, text: string): Promise<number[]> 
 }
 
 async function main(): Promise<void> {
+  const cpuThrottle = cpuThrottleRate();
   const staticDir = await appWithSeedPage();
-  const app = await openApp({ staticDir });
+  const app = await openApp({ staticDir, cpuThrottle });
   try {
     const { page } = app;
     const put = (list: string, body: unknown) =>
@@ -277,6 +279,7 @@ async function main(): Promise<void> {
     }
 
     console.log(`New-card screen with ${fullProjectCount} projects and ${subCategory.length} sub-categories`);
+    console.log(throttleNote(cpuThrottle));
     console.log(
       `Open until every pick list is filled (${openings} openings): median ${ms(median(openingTimes))}, ` +
         `max ${ms(Math.max(...openingTimes))} (target <= 150 ms)`,

@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { startDevService } from '../dev-service/service';
 import { chromiumArgs, findChromium } from './chromium';
+import { throttleContext, throttlePage } from './cpu_throttle';
 
 export const repoRoot = resolve(import.meta.dirname, '..');
 
@@ -33,6 +34,8 @@ export interface OpenOptions {
   deviceScaleFactor?: number;
   /** The folder of the built app to serve (default dist/). */
   staticDir?: string;
+  /** Slows every page's main thread by this factor (default 1: not at all); workers run at full speed. */
+  cpuThrottle?: number;
 }
 
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
@@ -49,7 +52,10 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     deviceScaleFactor: options.deviceScaleFactor,
     args: chromiumArgs,
   });
+  const cpuThrottle = options.cpuThrottle ?? 1;
   const page = context.pages()[0] ?? (await context.newPage());
+  // Before the first navigation, and on every page opened later.
+  await throttleContext(context, cpuThrottle);
   if (options.path !== null) await page.goto(service.url + (options.path ?? '/'));
   let serviceStopped: Promise<void> | undefined;
   const stopService = () => {
@@ -62,7 +68,11 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     url: service.url,
     dataDir,
     dev: (path, init) => fetch(service.url + path, init),
-    newPage: () => context.newPage(),
+    newPage: async () => {
+      const opened = await context.newPage();
+      await throttlePage(opened, cpuThrottle);
+      return opened;
+    },
     stopService,
     close: async () => {
       await context.close().catch(() => {});

@@ -4,6 +4,7 @@
 // test. Build the app first (`npx vite build`).
 import type { Page } from 'playwright-core';
 import { signIn } from './card_steps';
+import { cpuThrottleRate, throttleNote } from './cpu_throttle';
 import { openApp } from './harness';
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
@@ -61,7 +62,8 @@ async function timeKeyPresses(page: Page, testId: string, count: number): Promis
 }
 
 async function main(): Promise<void> {
-  const app = await openApp();
+  const cpuThrottle = cpuThrottleRate();
+  const app = await openApp({ cpuThrottle });
   try {
     const { page } = app;
     await signIn(page, 'Bench Mark');
@@ -81,6 +83,7 @@ async function main(): Promise<void> {
     const paste = await timeChange(page, 'description', longText(1_000_000));
     const stored = await description.evaluate((field) => (field as HTMLTextAreaElement).value.length);
     console.log('Long texts in the observation description');
+    console.log(throttleNote(cpuThrottle));
     console.log(
       `One key into 100 kB, to the next paint (${keys.length} keys): median ${ms(median(keys))}, max ${ms(Math.max(...keys))} (target <= 16 ms)`,
     );

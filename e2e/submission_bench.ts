@@ -4,6 +4,7 @@
 // figures; it is no test. Build the app first (`npx vite build`).
 import type { Page } from 'playwright-core';
 import { fillIssueCard, signIn } from './card_steps';
+import { cpuThrottleRate, throttleNote } from './cpu_throttle';
 import { openApp } from './harness';
 
 const runs = 7;
@@ -35,7 +36,8 @@ const readTiming = `(() => {
 })()`;
 
 async function main(): Promise<void> {
-  const app = await openApp();
+  const cpuThrottle = cpuThrottleRate();
+  const app = await openApp({ cpuThrottle });
   const timings: Timing[] = [];
   try {
     const { page } = app;
@@ -55,6 +57,7 @@ async function main(): Promise<void> {
   }
   const own = timings.map((t) => t.total - t.request);
   console.log(`Submission, tap to summary event, over ${runs} runs:`);
+  console.log(`  ${throttleNote(cpuThrottle)}`);
   console.log(`  whole: median ${median(timings.map((t) => t.total)).toFixed(1)} ms`);
   console.log(`  the request to the service: median ${median(timings.map((t) => t.request)).toFixed(1)} ms`);
   console.log(

@@ -4,7 +4,7 @@
 //   - the time from the sign-in screen appearing to Continue being enabled
 //     (the seeding of the empty reference tables), and
 //   - the gzipped size of the JavaScript loaded before the sign-in screen.
-// Run: npm run bench:start   (tsx scripts/bench_start.ts [runs])
+// Run: npm run bench:start   (tsx scripts/bench_start.ts [runs] [--cpu-throttle N]; or CPU_THROTTLE=N)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -14,9 +14,11 @@ import { build, type Plugin } from 'vite';
 import { fullSizeProjects } from '../bench/full_size_projects';
 import { startDevService } from '../dev-service/service';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
+import { argsWithoutThrottle, cpuThrottleRate, throttleContext, throttleNote } from '../e2e/cpu_throttle';
 
 const repoRoot = resolve(import.meta.dirname, '..');
-const runs = Math.max(1, Number(process.argv[2] ?? 5) || 5);
+const runs = Math.max(1, Number(argsWithoutThrottle()[0] ?? 5) || 5);
+const cpuThrottle = cpuThrottleRate();
 
 /** Builds the app with the full-size project list in place of the sample one. */
 function fullSizeProjectList(): Plugin {
@@ -48,6 +50,7 @@ await build({
 });
 
 const seedingMs: number[] = [];
+const shownMs: number[] = [];
 const openMs: number[] = [];
 const projectMs: number[] = [];
 let jsBytes = 0;
@@ -67,6 +70,7 @@ try {
     });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
+      await throttleContext(context, cpuThrottle);
       const scripts: Array<{ url: string; body: Promise<Buffer> }> = [];
       context.on('response', (response) => {
         // The service worker's precache downloads are not the page's loading.
@@ -94,6 +98,7 @@ try {
       const opened = marks['kelvo:seed-read:department'] ?? Number.NaN;
       const projects =
         (marks['kelvo:seed-stored:project'] ?? Number.NaN) - (marks['kelvo:seed-read:project'] ?? Number.NaN);
+      shownMs.push(shown);
       openMs.push(opened - shown);
       projectMs.push(projects);
       seedingMs.push(done - shown);
@@ -132,6 +137,7 @@ try {
 }
 
 console.log('');
+console.log(throttleNote(cpuThrottle));
 console.log(`Projects in the built-in list: ${fullSizeProjects().length}`);
 console.log(
   `Seeding on first start (sign-in shown -> Continue enabled): median ${median(seedingMs).toFixed(0)} ms, ` +
@@ -141,6 +147,9 @@ console.log(
 console.log(
   `  of which opening and creating the database: median ${median(openMs).toFixed(0)} ms; ` +
     `storing the ${fullSizeProjects().length} projects: median ${median(projectMs).toFixed(0)} ms`,
+);
+console.log(
+  `Page navigation to the sign-in screen shown (the splash screen's wait included): median ${median(shownMs).toFixed(0)} ms`,
 );
 console.log(
   `JavaScript loaded before the sign-in screen: ${(jsGzipBytes / 1024).toFixed(1)} KiB gzipped ` +

@@ -5,7 +5,8 @@ import { composeApp } from './composition_root';
 import { installBrowserPlatform } from './platform/browser/install';
 import { onDatabaseInUse } from './platform/browser/worker_sql_engine';
 import { databaseFileName } from './services/db_provider';
-import { pendingUploads } from './views/quality/card_form/pending_uploads';
+import { afterFirstScreen } from './shares/first_screen';
+import { preloadSnackbarBars } from './shares/snackbar_host_view';
 
 const engine = installBrowserPlatform();
 composeApp();
@@ -42,7 +43,16 @@ setTimeout(() => {
     // A second tab learns it through onDatabaseInUse; anything else is met
     // again, and reported, by the first operation.
   });
-  // Attachments of submitted cards that did not reach the service are sent
-  // again now, and whenever the app comes online.
-  pendingUploads.start();
 }, 0);
+
+// Once the first screen shows: the message bars' drawing loads ahead of the
+// first bar, and attachments of submitted cards that did not reach the
+// service are sent again (now, and whenever the app comes online).
+afterFirstScreen(preloadSnackbarBars);
+afterFirstScreen(() => {
+  import('./views/quality/card_form/pending_uploads')
+    .then(({ pendingUploads }) => pendingUploads.start())
+    .catch(() => {
+      // The code did not load (no network, no cache yet): the next start sends them.
+    });
+});

@@ -14,8 +14,8 @@ import { setUrlLauncher } from '../url_launcher';
 import { BrowserHttpClient } from './browser_http_client';
 import { BrowserNetworkStatus } from './browser_network_status';
 import { BuildPackageInfo } from './build_package_info';
-import { HtmlImageCapture } from './html_image_capture';
 import { InputMediaPicker } from './input_media_picker';
+import { LazyScreenCapture } from './lazy_screen_capture';
 import { OpfsFileStore } from './opfs_file_store';
 import { OpfsKeyValueFiles } from './opfs_key_value_files';
 import { PdfJsViewer } from './pdfjs_viewer';
@@ -43,6 +43,6 @@ export function installBrowserPlatform(): WorkerSqlEngine {
   } else {
     setAppUpdates(new NoAppUpdates());
   }
-  setScreenCapture(new HtmlImageCapture());
+  setScreenCapture(new LazyScreenCapture());
   return engine;
 }

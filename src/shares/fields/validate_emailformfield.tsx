@@ -1,9 +1,9 @@
 // The e-mail address box of the submitted-card summary.
-import { TextField } from '@mui/material';
 import { fieldFontFamily } from '../app_theme';
 import { fieldErrorColor, fieldLabelColor, sharedFieldSx } from './field_style';
 import { useFormField } from './form';
 import type { Validator } from './form_state';
+import { OutlinedTextField } from './outlined_text_field';
 import type { TextEditingController } from './text_editing_controller';
 
 export interface ValidateEmailFormFieldProps {
@@ -15,7 +15,7 @@ export interface ValidateEmailFormFieldProps {
 export function ValidateEmailFormField({ controller, validator, testId }: ValidateEmailFormFieldProps) {
   const { text, errorText, onChange } = useFormField(controller, validator);
   return (
-    <TextField
+    <OutlinedTextField
       fullWidth
       multiline
       minRows={1}

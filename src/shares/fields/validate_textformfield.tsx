@@ -1,6 +1,7 @@
 // The general labelled field of one or more lines of the card forms.
-import { type InputBaseComponentProps, TextField } from '@mui/material';
+import type { InputBaseComponentProps } from '@mui/material';
 import {
+  type CSSProperties,
   type ElementType,
   forwardRef,
   type TextareaHTMLAttributes,
@@ -12,6 +13,7 @@ import { fieldFontFamily, typedTextFontFamily } from '../app_theme';
 import { fieldErrorColor, fieldLabelColor, sharedFieldSx } from './field_style';
 import { useFormField } from './form';
 import type { Validator } from './form_state';
+import { OutlinedTextField } from './outlined_text_field';
 import type { TextEditingController } from './text_editing_controller';
 
 export interface ValidateTextFormFieldProps {
@@ -69,14 +71,18 @@ export function ValidateTextFormField({
   const long = text.length >= longTextLength;
   // A field of a fixed number of lines, or holding a long text, is a plain
   // text area of its most lines: sizing itself to its text would lay the
-  // text out once more at every key.
+  // text out once more at every key. A field of a few lines grows with its
+  // text through the browser's own sizing (field-sizing), between its least
+  // and most lines, rather than through measuring at every drawing.
   const plain = minLines >= maxLines || long;
-  const lines = plain ? { rows: Math.max(minLines, maxLines) } : { minRows: minLines, maxRows: maxLines };
+  const sizing: CSSProperties | undefined = plain
+    ? undefined
+    : ({ fieldSizing: 'content', minHeight: `${minLines}lh`, maxHeight: `${maxLines}lh` } as CSSProperties);
   return (
-    <TextField
+    <OutlinedTextField
       fullWidth
       multiline
-      {...lines}
+      rows={plain ? Math.max(minLines, maxLines) : minLines}
       label={label}
       placeholder={hint}
       value={text}
@@ -114,8 +120,9 @@ export function ValidateTextFormField({
         },
       ]}
       slotProps={{
-        input: plain ? { inputComponent: PlainTextArea as ElementType<InputBaseComponentProps> } : undefined,
+        input: { inputComponent: PlainTextArea as ElementType<InputBaseComponentProps> },
         htmlInput: {
+          style: sizing,
           readOnly,
           autoCapitalize: 'sentences',
           enterKeyHint: 'enter',

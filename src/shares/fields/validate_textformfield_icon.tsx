@@ -1,13 +1,15 @@
 // The sign-in name field: brings its own form (validated as the user types,
 // and through `formKey` when Continue is pressed) with a person picture in
 // front of the text.
-import { Box, InputAdornment, TextField } from '@mui/material';
+import Box from '@mui/material/Box';
+import InputAdornment from '@mui/material/InputAdornment';
 import { useState } from 'react';
 import { Colors } from '../color';
 import { TintedImage } from '../tinted_image';
 import { fieldErrorColor, sharedFieldSx } from './field_style';
 import { Form, useFormField } from './form';
 import type { FormKey, Validator } from './form_state';
+import { OutlinedTextField } from './outlined_text_field';
 import type { TextEditingController } from './text_editing_controller';
 
 export interface ValidatorTextFormFieldIconProps {
@@ -34,7 +36,7 @@ function NameField({ controller, onIconTap, validator, onFieldSubmitted, testId 
   const { text, errorText, onChange } = useFormField(controller, validator);
   const [focused, setFocused] = useState(false);
   return (
-    <TextField
+    <OutlinedTextField
       fullWidth
       label="Type your name"
       value={text}

@@ -1,11 +1,12 @@
 // A one-line field with a tappable icon at its end (observation date and
 // time, the co-observer's name). Only a tap on the icon runs `onIconTap`.
-import { Box, InputAdornment, TextField } from '@mui/material';
+import { Box, InputAdornment } from '@mui/material';
 import type { ReactNode } from 'react';
 import { mCorvaneGreen } from '../constant';
 import { sharedFieldSx } from './field_style';
 import { useFormField } from './form';
 import type { Validator } from './form_state';
+import { OutlinedTextField } from './outlined_text_field';
 import type { TextEditingController } from './text_editing_controller';
 
 export interface TextFormFieldRightIconProps {
@@ -38,7 +39,7 @@ export function TextFormFieldRightIcon({
 }: TextFormFieldRightIconProps) {
   const { text, errorText, onChange } = useFormField(controller, validator);
   return (
-    <TextField
+    <OutlinedTextField
       fullWidth
       size="small"
       label={label}

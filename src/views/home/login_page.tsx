@@ -7,6 +7,7 @@ import { mCardBorderColor, mCardShadowColor, mCorvaneGrayOpay, mCorvanePurple } 
 import { bounceInOut, cssEasing } from '../../shares/curves';
 import { dismissKeyboard } from '../../shares/dismiss_keyboard';
 import { ValidatorTextFormFieldIcon } from '../../shares/fields/validate_textformfield_icon';
+import { firstScreenShown } from '../../shares/first_screen';
 import { loadingAnimationPath } from '../../shares/snackbar_host_view';
 import { useScreenState } from '../../shares/use_screen_state';
 import { preloadMainMenu } from '../main/main_menu';
@@ -27,6 +28,8 @@ function LoginPageView() {
   const state = useScreenState(() => new _LoginPageState());
   useEffect(() => {
     performance.mark(signInShownMark);
+    // What waits for the first screen starts after this one's first paint.
+    firstScreenShown();
   }, []);
   // The main screen's code loads once the seeding is done, ahead of Continue.
   useEffect(() => {

@@ -17,9 +17,7 @@ import { TextEditingController } from '../../shares/fields/text_editing_controll
 import { kelvoStorageName } from '../../shares/kelvo_storage';
 import { ObservableState } from '../../shares/observable_state';
 import { ShowSnackbar } from '../../shares/show_snackbar';
-import { StoreUpdateCheck } from '../../version_check/store_update_check';
-import * as builtIn from './reference_data';
-import { seedEmptyReferenceTables } from './reference_seeding';
+import type { StoreUpdateCheck } from '../../version_check/store_update_check';
 
 /** Marks in the page's performance timeline (read by the start-up benchmark). */
 export const seedingStartMark = 'kelvo:seeding-start';
@@ -38,15 +36,15 @@ export class _LoginPageState extends ObservableState {
   readonly nameController = new TextEditingController();
   readonly formKey = new FormKey();
 
-  // The built-in reference lists.
-  readonly department: readonly ListItem[] = builtIn.department;
-  readonly project: readonly ListItem[] = builtIn.project;
-  readonly projectPhase: readonly ListItem[] = builtIn.projectPhase;
-  readonly discipline: readonly ListItem[] = builtIn.discipline;
-  readonly activity: readonly ListItem[] = builtIn.activity;
-  readonly manpower: readonly ListItem[] = builtIn.manpower;
-  readonly category: readonly ListItem[] = builtIn.category;
-  readonly subCategory: readonly ListItem[] = builtIn.subCategory;
+  // The built-in reference lists, loaded by the set-up (they are not needed to draw the screen).
+  department: readonly ListItem[] = [];
+  project: readonly ListItem[] = [];
+  projectPhase: readonly ListItem[] = [];
+  discipline: readonly ListItem[] = [];
+  activity: readonly ListItem[] = [];
+  manpower: readonly ListItem[] = [];
+  category: readonly ListItem[] = [];
+  subCategory: readonly ListItem[] = [];
 
   /** The page this state's sign-in opened, if any. */
   openedMainPage: PageRoute | null = null;
@@ -81,10 +79,12 @@ export class _LoginPageState extends ObservableState {
   }
 
   initState(): void {
-    this.advancedStatusCheck(new StoreUpdateCheck(settings.storeApplicationId)).catch((error: unknown) =>
-      debugPrint(error instanceof Error ? error.message : String(error)),
-    );
+    // The set-up's code (the version check, the seeding and the built-in
+    // lists) loads as the set-up starts: the screen shows without it.
     void this._loadDataFromApi();
+    import('../../version_check/store_update_check')
+      .then(({ StoreUpdateCheck }) => this.advancedStatusCheck(new StoreUpdateCheck(settings.storeApplicationId)))
+      .catch((error: unknown) => debugPrint(error instanceof Error ? error.message : String(error)));
     this.getProfile().catch((error: unknown) => debugPrint('CATCH Error :', error));
   }
 
@@ -122,6 +122,10 @@ export class _LoginPageState extends ObservableState {
     });
     mark(seedingStartMark);
     try {
+      const [{ seedEmptyReferenceTables }] = await Promise.all([
+        import('./reference_seeding'),
+        this.loadBuiltInLists(),
+      ]);
       await seedEmptyReferenceTables(this);
     } catch (error) {
       debugPrint('CATCH Error :', error);
@@ -135,6 +139,19 @@ export class _LoginPageState extends ObservableState {
         this.isLoading = false;
       });
     }
+  }
+
+  /** Loads the built-in reference lists into this state's lists. */
+  private async loadBuiltInLists(): Promise<void> {
+    const builtIn = await import('./reference_data');
+    this.department = builtIn.department;
+    this.project = builtIn.project;
+    this.projectPhase = builtIn.projectPhase;
+    this.discipline = builtIn.discipline;
+    this.activity = builtIn.activity;
+    this.manpower = builtIn.manpower;
+    this.category = builtIn.category;
+    this.subCategory = builtIn.subCategory;
   }
 
   /** Puts the stored profile's name into the name field, unless the user has typed in it. */

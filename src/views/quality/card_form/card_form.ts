@@ -52,6 +52,10 @@ import { firstMissingChoice, firstMissingValue, type MissingList } from './valid
 
 export type { FieldId } from './card_fields';
 
+/** Each field's row of the table (its first, should an id repeat). */
+const formFieldRowById = new Map<FieldId, (typeof formFieldRows)[number]>();
+for (const row of formFieldRows) if (!formFieldRowById.has(row.id)) formFieldRowById.set(row.id, row);
+
 /** What a card screen gives the form: where the two card screens differ. */
 export interface CardScreenConfig {
   /** The app bar's title. */
@@ -374,6 +378,23 @@ export abstract class CardForm extends ObservableState {
     return Object.freeze(texts);
   }
 
+  private liveTextView?: CardTexts;
+
+  /**
+   * The controllers' texts, each read when it is asked for: the checks of
+   * one field read a few texts, and ask at every key while messages show.
+   */
+  private liveTexts(): CardTexts {
+    if (!this.liveTextView) {
+      const view = {} as Record<ControllerName, string>;
+      for (const name of controllerNames) {
+        Object.defineProperty(view, name, { get: () => this[name].text, enumerable: true });
+      }
+      this.liveTextView = Object.freeze(view);
+    }
+    return this.liveTextView;
+  }
+
   /** The section flags at this moment. */
   sections(): CardSections {
     return {
@@ -414,7 +435,7 @@ export abstract class CardForm extends ObservableState {
   private fieldContext(): FieldContext {
     return {
       ...this.sections(),
-      texts: this.texts(),
+      texts: this.liveTexts(),
       messages: this.config.fieldMessages,
       reporterValidated: this.config.reporterValidated,
     };
@@ -438,7 +459,7 @@ export abstract class CardForm extends ObservableState {
 
   /** The validator's message for the field's current value; null for a hidden field or a value that passes. */
   messageOf(id: FieldId): string | null {
-    const row = formFieldRows.find((field) => field.id === id);
+    const row = formFieldRowById.get(id);
     if (!row) return null;
     const context = this.fieldContext();
     if (!row.shown(context)) return null;
@@ -642,7 +663,20 @@ export abstract class CardForm extends ObservableState {
   projectOptions(search: string): Project[] {
     if (search.length < 3) return [];
     const wanted = search.toLowerCase();
-    return this.projectList.filter((project) => (project.name ?? '').toLowerCase().includes(wanted));
+    const names = this.lowerCaseProjectNames();
+    return this.projectList.filter((_, index) => names[index].includes(wanted));
+  }
+
+  private projectNames: { list: Project[]; names: string[] } | null = null;
+
+  /** The projects' names in lower case, made again when the list is another or has grown (at every key otherwise). */
+  private lowerCaseProjectNames(): string[] {
+    const list = this.projectList;
+    const known = this.projectNames;
+    if (known && known.list === list && known.names.length === list.length) return known.names;
+    const names = list.map((project) => (project.name ?? '').toLowerCase());
+    this.projectNames = { list, names };
+    return names;
   }
 
   /** A project chosen from the search: its code is what the card stores. */

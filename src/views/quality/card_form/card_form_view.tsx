@@ -3,35 +3,19 @@
 // their pickers, and the boxes that group them. Each piece reads the state
 // through a selector and redraws only when what it shows changes.
 import { AccessTime, Clear, DateRange } from '@mui/icons-material';
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  FormControlLabel,
-  IconButton,
-  InputAdornment,
-  MenuItem,
-  Paper,
-  Radio,
-  TextField,
-  Typography,
-} from '@mui/material';
-import { createTheme, type Theme, ThemeProvider } from '@mui/material/styles';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
-import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
-import { enUS } from 'date-fns/locale';
+import { Box, IconButton, InputAdornment, MenuItem, Paper, TextField, Typography } from '@mui/material';
 import {
   createContext,
   type FormEvent,
   type KeyboardEvent,
+  lazy,
   memo,
   type ReactNode,
+  Suspense,
   useContext,
   useEffect,
   useId,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -39,14 +23,16 @@ import {
 } from 'react';
 import type { Project } from '../../../models/project';
 import { mCorvaneGreen, mTextInputColor, mTextInputLightColor, mWhiteBGColor } from '../../../shares/constant';
+import { debugPrint } from '../../../shares/debug';
 import { fieldErrorColor, fieldLabelColor, sharedFieldSx } from '../../../shares/fields/field_style';
 import { Form } from '../../../shares/fields/form';
+import { OutlinedTextField } from '../../../shares/fields/outlined_text_field';
 import type { TextEditingController } from '../../../shares/fields/text_editing_controller';
 import { ValidateTextFormField } from '../../../shares/fields/validate_textformfield';
 import { TextFormFieldRightIcon } from '../../../shares/fields/validate_textformfield_ricon';
+import { preloadWhenIdle } from '../../../shares/lazy_drawing';
 import type { ObservableState } from '../../../shares/observable_state';
-import type { CardForm, FieldId, OpenDatePicker } from './card_form';
-import { twelveHourText } from './date_time';
+import type { CardForm, FieldId } from './card_form';
 import type { DropdownItem } from './dropdown_item';
 
 /** Reads one value of the state; the component redraws when that value changes. */
@@ -203,6 +189,50 @@ export interface Choice {
   readonly value: string;
 }
 
+/** The radio buttons of a choice group: 42 px targets with a 24 px ring in the accent green, as the toolkit draws them. */
+const choiceGroupSx = {
+  display: 'flex',
+  flexWrap: 'wrap',
+  '& .choice': {
+    display: 'inline-flex',
+    alignItems: 'center',
+    verticalAlign: 'middle',
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+    ml: '-11px',
+    mr: 2,
+  },
+  '& .choice input': {
+    appearance: 'none',
+    boxSizing: 'border-box',
+    flexShrink: 0,
+    width: 20,
+    height: 20,
+    m: '11px',
+    border: '2px solid currentColor',
+    borderRadius: '50%',
+    color: mCorvaneGreen.css,
+    backgroundColor: 'transparent',
+    cursor: 'pointer',
+    outline: 'none',
+    transition: 'box-shadow 150ms cubic-bezier(0.4, 0, 0.2, 1)',
+  },
+  '& .choice input:checked': {
+    backgroundImage: 'radial-gradient(circle, currentColor 0 5px, transparent 5.5px)',
+  },
+  '@media (hover: hover)': {
+    '& .choice input:hover': { boxShadow: `0 0 0 11px ${mCorvaneGreen.withOpacity(0.04).css}` },
+  },
+  '& .choice input:focus-visible': { boxShadow: `0 0 0 11px ${mCorvaneGreen.withOpacity(0.3).css}` },
+  '& .choice-label': {
+    color: mTextInputColor.css,
+    fontSize: 15,
+    fontWeight: 400,
+    lineHeight: 1.5,
+    letterSpacing: '0.00938em',
+  },
+} as const;
+
 /** A group of radio buttons over one controller; a button shows as chosen when its value equals the text. */
 export const ChoiceGroup = memo(function ChoiceGroup({
   title,
@@ -221,23 +251,22 @@ export const ChoiceGroup = memo(function ChoiceGroup({
 }) {
   const chosen = useText(controller);
   const captionId = useId();
+  // Plain radio inputs, drawn as the toolkit's radio buttons by the group's
+  // one style: a group draws and redraws without a component per button.
   const buttons = (
     <NamedRadioGroup labelledBy={caption ? captionId : undefined} testId={testId}>
       {choices.map((choice) => (
-        <FormControlLabel
-          key={choice.value}
-          sx={{ mr: 2, '& .MuiFormControlLabel-label': { color: mTextInputColor.css, fontSize: 15 } }}
-          control={
-            <Radio
-              checked={chosen === choice.value}
-              value={choice.value}
-              onChange={() => onChoose(choice.value)}
-              slotProps={{ input: { 'aria-label': choice.caption } }}
-              data-testid={`${testId}-${choice.value}`}
-            />
-          }
-          label={choice.caption}
-        />
+        <label key={choice.value} className="choice">
+          <input
+            type="radio"
+            value={choice.value}
+            checked={chosen === choice.value}
+            onChange={() => onChoose(choice.value)}
+            aria-label={choice.caption}
+            data-testid={`${testId}-${choice.value}`}
+          />
+          <span className="choice-label">{choice.caption}</span>
+        </label>
       ))}
     </NamedRadioGroup>
   );
@@ -270,12 +299,7 @@ function NamedRadioGroup({
 }) {
   const boxTitle = useContext(GroupTitleContext);
   return (
-    <Box
-      role="radiogroup"
-      aria-labelledby={labelledBy ?? boxTitle}
-      data-testid={testId}
-      sx={{ display: 'flex', flexWrap: 'wrap' }}
-    >
+    <Box role="radiogroup" aria-labelledby={labelledBy ?? boxTitle} data-testid={testId} sx={choiceGroupSx}>
       {children}
     </Box>
   );
@@ -317,51 +341,64 @@ export function MenuField({
     [list, count],
   );
   const known = value === null || list.some((item) => item.value === value);
-  return (
-    <TextField
-      select
-      fullWidth
-      label={label}
-      value={known && value !== null ? value : ''}
-      onChange={(event) => {
-        state.userChanged();
-        onChoose(event.target.value);
-      }}
-      error={message !== null}
-      helperText={message ?? undefined}
-      sx={[
-        sharedFieldSx(),
-        {
-          '& .MuiInputLabel-root': { whiteSpace: wrap ? 'normal' : 'nowrap', fontSize: 16 },
-          // A label of two lines reaches down into the box: the chosen value starts below it.
-          '& .MuiSelect-select': { whiteSpace: 'normal', color: mTextInputColor.css, ...(wrap && { pt: '30px' }) },
-          '& .MuiFormHelperText-root': {
-            color: `${fieldErrorColor} !important`,
-            display: '-webkit-box',
-            WebkitLineClamp: wrap ? 2 : 1,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+  const shown = known && value !== null ? value : '';
+  const shownLabel = shown === '' ? '' : (list.find((item) => item.value === shown)?.label ?? '');
+  const [open, setOpen] = useState(false);
+  const choose = useRef(onChoose);
+  choose.current = onChoose;
+  // While the menu is closed the field shows only the chosen item: a list
+  // that grows (as the pick lists load) does not redraw the field.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the options count only while the menu is open
+  return useMemo(
+    () => (
+      <TextField
+        select
+        fullWidth
+        label={label}
+        value={shown}
+        onChange={(event) => {
+          state.userChanged();
+          choose.current(event.target.value);
+        }}
+        error={message !== null}
+        helperText={message ?? undefined}
+        sx={[
+          sharedFieldSx(),
+          {
+            '& .MuiInputLabel-root': { whiteSpace: wrap ? 'normal' : 'nowrap', fontSize: 16 },
+            // A label of two lines reaches down into the box: the chosen value starts below it.
+            '& .MuiSelect-select': { whiteSpace: 'normal', color: mTextInputColor.css, ...(wrap && { pt: '30px' }) },
+            '& .MuiFormHelperText-root': {
+              color: `${fieldErrorColor} !important`,
+              display: '-webkit-box',
+              WebkitLineClamp: wrap ? 2 : 1,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            },
           },
-        },
-      ]}
-      slotProps={{
-        inputLabel: { shrink: wrap ? true : undefined },
-        select: {
-          MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } },
-          SelectDisplayProps: { 'data-testid': testId } as object,
-        },
-      }}
-    >
-      {options}
-    </TextField>
+        ]}
+        slotProps={{
+          inputLabel: { shrink: wrap ? true : undefined },
+          select: {
+            open,
+            onOpen: () => setOpen(true),
+            onClose: () => setOpen(false),
+            MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } },
+            SelectDisplayProps: { 'data-testid': testId } as object,
+          },
+        }}
+      >
+        {options}
+      </TextField>
+    ),
+    [state, label, shown, shownLabel, message, wrap, testId, open, open ? options : null],
   );
 }
 
 /**
  * A shared multi-line text field validated with the form. It redraws only
  * when its own text, message or properties change, not with the panel around
- * it: a multi-line field measures its height after every drawing, which costs
- * a layout of the page each time.
+ * it: a field is several of the toolkit's parts, each restyled at a redraw.
  */
 export const FormTextField = memo(function FormTextField({
   state,
@@ -498,7 +535,9 @@ function ProjectSuggestions({
 /** The project search: suggestions from three characters on; a chosen project's code is what the card stores. */
 export function ProjectSearch({ state }: { state: CardForm }) {
   const search = useText(state.projectSearchController);
-  const projectCount = useSelect(state, (s) => s.projectList.length);
+  // The projects count only once there are suggestions: a growing list does not redraw an idle search.
+  const searching = search.length >= 3;
+  const projectCount = useSelect(state, (s) => (searching ? s.projectList.length : -1));
   const message = useSelect(state, (s) => s.errorFor('project'));
   // biome-ignore lint/correctness/useExhaustiveDependencies: the project list grows in place
   const options = useMemo(() => state.projectOptions(search), [state, search, projectCount]);
@@ -526,23 +565,62 @@ export function ProjectSearch({ state }: { state: CardForm }) {
       setOpen(false);
     }
   };
-  return (
-    <Box sx={{ position: 'relative' }}>
-      <TextField
+  // The clear button's element stays the same between drawings, so that a
+  // key press redraws the field and the suggestions, not the button.
+  const clearButton = useMemo(
+    () => (
+      <InputAdornment position="end">
+        <IconButton aria-label="Clear project" onClick={() => state.clearProject()} edge="end">
+          <Clear />
+        </IconButton>
+      </InputAdornment>
+    ),
+    [state],
+  );
+  // The input keeps the typed text itself: a key press redraws the
+  // suggestions, not the field. A text set from elsewhere (a chosen project,
+  // the clear button, a reset) draws the field anew with that text, keeping
+  // the keyboard focus where it was.
+  const input = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
+  const refocusing = useRef(false);
+  const keyDown = useRef(onKeyDown);
+  keyDown.current = onKeyDown;
+  const [drawn, setDrawn] = useState({ epoch: 0, text: search, focused: false });
+  if (input.current && input.current.value !== search && drawn.text !== search) {
+    setDrawn({ epoch: drawn.epoch + 1, text: search, focused: document.activeElement === input.current });
+  }
+  const refocus = drawn.focused;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per drawing anew
+  useLayoutEffect(() => {
+    if (!refocus) return;
+    // The focus comes back without opening the suggestions (a focus by the user opens them).
+    refocusing.current = true;
+    input.current?.focus();
+    refocusing.current = false;
+  }, [drawn.epoch]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the text counts only when the field is drawn anew
+  const field = useMemo(
+    () => (
+      <OutlinedTextField
+        key={drawn.epoch}
         fullWidth
         label={searchLabel}
-        value={search}
+        defaultValue={drawn.text}
+        inputRef={input}
         onChange={(event) => {
+          setDrawn((current) => ({ ...current, text: event.target.value }));
           state.projectSearchController.text = event.target.value;
           setOpen(true);
           setHighlighted(-1);
         }}
-        onFocus={() => setOpen(true)}
+        onFocus={() => {
+          if (!refocusing.current) setOpen(true);
+        }}
         onBlur={() => setOpen(false)}
-        onKeyDown={onKeyDown}
+        onKeyDown={(event) => keyDown.current(event)}
         error={message !== null}
         helperText={message ?? undefined}
-        sx={sharedFieldSx()}
+        sx={searchFieldSx}
         slotProps={{
           htmlInput: {
             role: 'combobox',
@@ -553,21 +631,21 @@ export function ProjectSearch({ state }: { state: CardForm }) {
             autoComplete: 'off',
             'data-testid': 'project-search',
           },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                <IconButton aria-label="Clear project" onClick={() => state.clearProject()} edge="end">
-                  <Clear />
-                </IconButton>
-              </InputAdornment>
-            ),
-          },
+          input: { endAdornment: clearButton },
         }}
       />
+    ),
+    [drawn.epoch, message, showing, highlighted, listId, clearButton, state],
+  );
+  return (
+    <Box sx={{ position: 'relative' }}>
+      {field}
       {showing && <ProjectSuggestions id={listId} options={options} highlighted={highlighted} onChoose={choose} />}
     </Box>
   );
 }
+
+const searchFieldSx = sharedFieldSx();
 
 /** The observation date and time fields; only their icons open the pickers. */
 export function DateTimeFields({ state }: { state: CardForm }) {
@@ -593,97 +671,53 @@ export function DateTimeFields({ state }: { state: CardForm }) {
         validator={timeValidator}
         testId="observation-time"
       />
-      <DatePickerDialog state={state} />
-      <TimePickerDialog state={state} />
+      <PickerDialogs state={state} />
     </>
   );
 }
 
-/** The screen's theme with the pickers' colours: a light scheme on the accent green. */
-function pickerTheme(outer: Theme): Theme {
-  return createTheme(outer, {
-    palette: {
-      mode: 'light',
-      primary: { main: mCorvaneGreen.css, contrastText: mWhiteBGColor.css },
-      secondary: { main: '#03DAC6', contrastText: '#000000' },
-      error: { main: '#B00020', contrastText: mWhiteBGColor.css },
-      background: { default: mWhiteBGColor.css, paper: mWhiteBGColor.css },
-      text: { primary: '#222529' },
-    },
-    components: {
-      MuiButton: { styleOverrides: { text: { color: mCorvaneGreen.css } } },
-    },
+type Pickers = typeof import('./date_time_pickers');
+/** The pickers' code, once loaded (then drawn at once: React reveals a suspended part only after a pause). */
+let loadedPickers: Pickers | null = null;
+const loadPickers = () =>
+  import('./date_time_pickers').then((pickers) => {
+    loadedPickers = pickers;
+    return pickers;
   });
-}
+const LazyPickers = lazy(async (): Promise<{ default: (props: { state: CardForm }) => ReactNode }> => {
+  try {
+    return { default: (await loadPickers()).DateTimePickerDialogs };
+  } catch (error) {
+    debugPrint('The date and time pickers could not be loaded:', error);
+    return { default: () => null };
+  }
+});
 
-function DatePickerDialog({ state }: { state: CardForm }) {
-  const picker = useSelect(state, (s) => s.datePicker);
-  return (
-    <ThemeProvider theme={pickerTheme}>
-      <Dialog
-        open={picker !== null}
-        onClose={() => state.datePicked(null)}
-        slotProps={{ paper: { 'aria-label': 'Observation date' } as object }}
-        data-testid="date-picker"
-      >
-        {picker && <DateCalendarPicker state={state} picker={picker} />}
-      </Dialog>
-    </ThemeProvider>
+/** Loads the date and time pickers ahead of their first use; never fails. */
+export function preloadPickers(): Promise<void> {
+  return loadPickers().then(
+    () => undefined,
+    () => undefined,
   );
 }
+preloadWhenIdle(preloadPickers);
 
 /**
- * The date picker's calendar with its own Cancel and OK. The day is held
- * here, and OK gives the day shown as selected: the calendar's own OK gives
- * nothing once the selected day has been tapped again.
+ * The date and time picker dialogs. Their code (the toolkit's pickers and
+ * date library) is a chunk of its own, drawn from the first opening of a
+ * picker on; the dialogs then stay, so that they close with their animation.
  */
-function DateCalendarPicker({ state, picker }: { state: CardForm; picker: OpenDatePicker }) {
-  const [day, setDay] = useState<Date>(picker.initial);
+function PickerDialogs({ state }: { state: CardForm }) {
+  const open = useSelect(state, (s) => s.datePicker !== null || s.timePicker !== null);
+  const [used, setUsed] = useState(false);
+  if (open && !used) setUsed(true);
+  if (!used && !open) return null;
+  const Loaded = loadedPickers?.DateTimePickerDialogs;
+  if (Loaded) return <Loaded state={state} />;
   return (
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
-      <StaticDatePicker
-        displayStaticWrapperAs="mobile"
-        value={day}
-        minDate={picker.first}
-        maxDate={picker.last}
-        onChange={(picked) => {
-          if (picked) setDay(picked);
-        }}
-        slotProps={{ actionBar: { actions: [] } }}
-      />
-      <DialogActions>
-        <Button onClick={() => state.datePicked(null)}>Cancel</Button>
-        <Button onClick={() => state.datePicked(day)}>OK</Button>
-      </DialogActions>
-    </LocalizationProvider>
-  );
-}
-
-function TimePickerDialog({ state }: { state: CardForm }) {
-  const picker = useSelect(state, (s) => s.timePicker);
-  const initial = useMemo(() => (picker ? new Date(1970, 0, 1, picker.hours, picker.minutes) : null), [picker]);
-  return (
-    <ThemeProvider theme={pickerTheme}>
-      <Dialog
-        open={picker !== null}
-        onClose={() => state.timePicked(null)}
-        slotProps={{ paper: { 'aria-label': 'Observation time' } as object }}
-        data-testid="time-picker"
-      >
-        {initial && (
-          <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
-            <StaticTimePicker
-              displayStaticWrapperAs="mobile"
-              ampm
-              defaultValue={initial}
-              onAccept={(time) => state.timePicked(time ? twelveHourText(time.getHours(), time.getMinutes()) : null)}
-              onCancel={() => state.timePicked(null)}
-              slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-            />
-          </LocalizationProvider>
-        )}
-      </Dialog>
-    </ThemeProvider>
+    <Suspense fallback={null}>
+      <LazyPickers state={state} />
+    </Suspense>
   );
 }
 
