@@ -48,7 +48,7 @@ async function chooseByKeys(page: Page, testId: string, option?: string): Promis
 async function check(page: Page, testId: string): Promise<void> {
   await reach(page, page.getByTestId(testId));
   await page.keyboard.press('Space');
-  expect(await page.getByTestId(testId).locator('input').isChecked()).toBe(true);
+  expect(await page.getByTestId(testId).isChecked()).toBe(true);
 }
 
 async function typeInto(page: Page, testId: string, text: string): Promise<void> {

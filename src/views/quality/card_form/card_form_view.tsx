@@ -22,6 +22,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { Project } from '../../../models/project';
+import { focusRing } from '../../../shares/app_theme';
 import { mCorvaneGreen, mTextInputColor, mTextInputLightColor, mWhiteBGColor } from '../../../shares/constant';
 import { debugPrint } from '../../../shares/debug';
 import { fieldErrorColor, fieldLabelColor, sharedFieldSx } from '../../../shares/fields/field_style';
@@ -223,7 +224,12 @@ const choiceGroupSx = {
   '@media (hover: hover)': {
     '& .choice input:hover': { boxShadow: `0 0 0 11px ${mCorvaneGreen.withOpacity(0.04).css}` },
   },
-  '& .choice input:focus-visible': { boxShadow: `0 0 0 11px ${mCorvaneGreen.withOpacity(0.3).css}` },
+  // The keyboard's focus: the toolkit's halo and the app's focus ring.
+  '& .choice input:focus-visible': {
+    ...focusRing,
+    outlineOffset: '11px',
+    boxShadow: `0 0 0 11px ${mCorvaneGreen.withOpacity(0.3).css}`,
+  },
   '& .choice-label': {
     color: mTextInputColor.css,
     fontSize: 15,
