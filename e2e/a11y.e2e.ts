@@ -202,7 +202,8 @@ describe('the radio groups of the new-card screen', () => {
     if ((await page.getByTestId('observation-type').count()) === 0) await chooseEntry(page, 'Create Kelvo');
     await page.getByTestId(`observation-type-${type}`).check();
     const group = page.getByRole('radiogroup', { name, exact: true });
-    expect(await group.count()).toBe(1);
+    // A type's own groups are drawn once it is chosen.
+    await expect.poll(() => group.count()).toBe(1);
     expect(await group.getByRole('radio').count()).toBe(radios.length);
     for (const radio of radios) expect(await group.getByRole('radio', { name: radio, exact: true }).count()).toBe(1);
   });
