@@ -1,7 +1,8 @@
 // The new-card screen in Chromium: an issue card and a service card filled
 // in, two co-observers, a photo and a PDF attached, both saved as drafts; after
 // a reload the stored cards and their files are still there.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { appPerTest } from './app_per_test';
 import {
   addObserver,
   attach,
@@ -16,19 +17,13 @@ import {
   saveDraft,
   signIn,
 } from './card_steps';
-import { type AppSession, openApp } from './harness';
+import type { AppSession } from './harness';
 
 let app: AppSession;
 let pageErrors: string[];
-
-beforeEach(async () => {
-  pageErrors = [];
-  app = await openApp();
-  app.page.on('pageerror', (error) => pageErrors.push(error.message));
-});
-
-afterEach(async () => {
-  await app?.close();
+appPerTest((opened, errors) => {
+  app = opened;
+  pageErrors = errors;
 });
 
 describe('the new-card screen', () => {

@@ -3,21 +3,16 @@
 // a reload and submitted with its files; the other deleted after the
 // confirmation, with its files gone from the origin-private file system.
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { appPerTest } from './app_per_test';
 import { addObserver, attach, cardFiles, fillIssueCard, jpeg, openNewCard, pdf, saveDraft, signIn } from './card_steps';
-import { type AppSession, openApp } from './harness';
+import type { AppSession } from './harness';
 
 let app: AppSession;
 let pageErrors: string[];
-
-beforeEach(async () => {
-  pageErrors = [];
-  app = await openApp();
-  app.page.on('pageerror', (error) => pageErrors.push(error.message));
-});
-
-afterEach(async () => {
-  await app?.close();
+appPerTest((opened, errors) => {
+  app = opened;
+  pageErrors = errors;
 });
 
 const received = async (kind: 'cards' | 'attachments') => (await app.dev(`/__dev/received/${kind}`)).json();

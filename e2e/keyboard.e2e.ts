@@ -4,22 +4,17 @@
 // a draft's delete confirmation answered with Escape and Enter, and Logout.
 // Every control reached shows the focus ring.
 import type { Locator, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { focusedText, focusIsDrawn, hasFocus, tabTo } from './a11y_steps';
+import { appPerTest } from './app_per_test';
 import { fillIssueCard, openNewCard, saveDraft } from './card_steps';
-import { type AppSession, openApp } from './harness';
+import type { AppSession } from './harness';
 
 let app: AppSession;
 let pageErrors: string[];
-
-beforeEach(async () => {
-  pageErrors = [];
-  app = await openApp();
-  app.page.on('pageerror', (error) => pageErrors.push(error.message));
-});
-
-afterEach(async () => {
-  await app?.close();
+appPerTest((opened, errors) => {
+  app = opened;
+  pageErrors = errors;
 });
 
 /** Tabs to the element and checks that its focus is drawn. */

@@ -1,20 +1,15 @@
 // Message bars in Chromium: a tap or a sideways swipe closes the bar on
 // screen, and a bar with another waiting behind it leaves within seconds.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { appPerTest } from './app_per_test';
 import { signIn } from './card_steps';
-import { type AppSession, openApp, settle } from './harness';
+import { type AppSession, settle } from './harness';
 
 let app: AppSession;
 let pageErrors: string[];
-
-beforeEach(async () => {
-  pageErrors = [];
-  app = await openApp();
-  app.page.on('pageerror', (error) => pageErrors.push(error.message));
-});
-
-afterEach(async () => {
-  await app?.close();
+appPerTest((opened, errors) => {
+  app = opened;
+  pageErrors = errors;
 });
 
 /** Submit on the empty form: its refusal comes as an error bar. */

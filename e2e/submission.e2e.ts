@@ -1,20 +1,15 @@
 // A card submitted in Chromium reaches the development service with its two
 // attachments and is stored on the device as submitted with its reference.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { appPerTest } from './app_per_test';
 import { addObserver, attach, fillIssueCard, jpeg, pdf, signIn } from './card_steps';
-import { type AppSession, openApp } from './harness';
+import type { AppSession } from './harness';
 
 let app: AppSession;
 let pageErrors: string[];
-
-beforeEach(async () => {
-  pageErrors = [];
-  app = await openApp();
-  app.page.on('pageerror', (error) => pageErrors.push(error.message));
-});
-
-afterEach(async () => {
-  await app?.close();
+appPerTest((opened, errors) => {
+  app = opened;
+  pageErrors = errors;
 });
 
 const received = async (kind: 'cards' | 'attachments') => (await app.dev(`/__dev/received/${kind}`)).json();
