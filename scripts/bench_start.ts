@@ -142,7 +142,7 @@ console.log(`Projects in the built-in list: ${fullSizeProjects().length}`);
 console.log(
   `Seeding on first start (sign-in shown -> Continue enabled): median ${median(seedingMs).toFixed(0)} ms, ` +
     `min ${Math.min(...seedingMs).toFixed(0)} ms, max ${Math.max(...seedingMs).toFixed(0)} ms over ${runs} runs ` +
-    '(target <= 500 ms)',
+    `(target <= ${cpuThrottle > 1 ? '1000' : '500'} ms)`,
 );
 console.log(
   `  of which opening and creating the database: median ${median(openMs).toFixed(0)} ms; ` +
@@ -153,5 +153,5 @@ console.log(
 );
 console.log(
   `JavaScript loaded before the sign-in screen: ${(jsGzipBytes / 1024).toFixed(1)} KiB gzipped ` +
-    `(${(jsBytes / 1024).toFixed(1)} KiB raw, ${jsFiles.length} files: ${jsFiles.join(', ')}) (target <= 250 KiB)`,
+    `(${(jsBytes / 1024).toFixed(1)} KiB raw, ${jsFiles.length} files: ${jsFiles.join(', ')}) (target <= 200 KiB)`,
 );

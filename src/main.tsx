@@ -8,7 +8,7 @@ import { databaseFileName } from './services/db_provider';
 import { afterFirstScreen } from './shares/first_screen';
 import { preloadSnackbarBars } from './shares/snackbar_host_view';
 
-const engine = installBrowserPlatform();
+const { engine, preloadLaterFacilities } = installBrowserPlatform();
 composeApp();
 
 const container = document.getElementById('root');
@@ -49,6 +49,7 @@ setTimeout(() => {
 // first bar, and attachments of submitted cards that did not reach the
 // service are sent again (now, and whenever the app comes online).
 afterFirstScreen(preloadSnackbarBars);
+afterFirstScreen(preloadLaterFacilities);
 afterFirstScreen(() => {
   import('./views/quality/card_form/pending_uploads')
     .then(({ pendingUploads }) => pendingUploads.start())

@@ -11,30 +11,39 @@ import { setPdfViewer } from '../pdf_viewer';
 import { setScreenCapture } from '../screen_capture';
 import { setSqlEngine } from '../sql_engine';
 import { setUrlLauncher } from '../url_launcher';
-import { BrowserHttpClient } from './browser_http_client';
 import { BrowserNetworkStatus } from './browser_network_status';
 import { BuildPackageInfo } from './build_package_info';
 import { InputMediaPicker } from './input_media_picker';
-import { LazyScreenCapture } from './lazy_screen_capture';
-import { OpfsFileStore } from './opfs_file_store';
+import { LazyPdfViewer } from './lazy_pdf_viewer';
+import { loadedOnFirstUse } from './loaded_on_first_use';
 import { OpfsKeyValueFiles } from './opfs_key_value_files';
-import { PdfJsViewer } from './pdfjs_viewer';
 import { ServiceWorkerUpdates } from './service_worker_updates';
 import { WindowUrlLauncher } from './window_url_launcher';
 import { WorkerSqlEngine } from './worker_sql_engine';
 
-/** Installs the browser facilities; gives the database engine so the app can warm it up. */
-export function installBrowserPlatform(): WorkerSqlEngine {
+export interface InstalledBrowserPlatform {
+  /** The database engine, for the app to warm it up. */
+  engine: WorkerSqlEngine;
+  /** Loads the facilities that the first screen does not use (files, HTTP, screen capture). */
+  preloadLaterFacilities(): void;
+}
+
+/** Installs the browser facilities. */
+export function installBrowserPlatform(): InstalledBrowserPlatform {
   const engine = new WorkerSqlEngine();
+  // Loaded with their first use, or once preloaded: the sign-in screen needs none of them.
+  const files = loadedOnFirstUse(async () => new (await import('./opfs_file_store')).OpfsFileStore());
+  const http = loadedOnFirstUse(async () => new (await import('./browser_http_client')).BrowserHttpClient());
+  const capture = loadedOnFirstUse(async () => new (await import('./html_image_capture')).HtmlImageCapture());
   setSqlEngine(engine);
   setKeyValueFiles(new OpfsKeyValueFiles());
   setPackageInfo(new BuildPackageInfo());
   setUrlLauncher(new WindowUrlLauncher());
-  setFileStore(new OpfsFileStore());
+  setFileStore(files.facility);
   setMediaPicker(new InputMediaPicker());
-  setHttpClient(new BrowserHttpClient());
+  setHttpClient(http.facility);
   setNetworkStatus(new BrowserNetworkStatus());
-  setPdfViewer(new PdfJsViewer());
+  setPdfViewer(new LazyPdfViewer());
   // The development server (vite) builds no service worker.
   if (import.meta.env.PROD) {
     const updates = new ServiceWorkerUpdates();
@@ -43,6 +52,13 @@ export function installBrowserPlatform(): WorkerSqlEngine {
   } else {
     setAppUpdates(new NoAppUpdates());
   }
-  setScreenCapture(new LazyScreenCapture());
-  return engine;
+  // The capture loads with the summary, not with the rest.
+  setScreenCapture(capture.facility);
+  return {
+    engine,
+    preloadLaterFacilities: () => {
+      files.preload();
+      http.preload();
+    },
+  };
 }

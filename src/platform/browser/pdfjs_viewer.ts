@@ -8,7 +8,8 @@
 // worker stays for a minute after the last document closes, so that opening
 // the guide again does not start it anew.
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
-import { type PdfFailure, type PdfViewer, PdfViewerError, type PdfViewerHandle, pdfFailureText } from '../pdf_viewer';
+import { type PdfFailure, type PdfViewer, PdfViewerError, type PdfViewerHandle } from '../pdf_viewer';
+import { showPdfFailure } from './pdf_failure_line';
 import type { DocumentView } from './pdfjs_document_view';
 
 const loadDocumentView = () => import('./pdfjs_document_view');
@@ -96,22 +97,6 @@ function failureOf(error: unknown): PdfFailure {
   return { kind: 'other', detail: error instanceof Error ? error.message : String(error) };
 }
 
-/** The viewer's own line in its body: the document cannot be shown. */
-function showFailure(host: HTMLElement, failure: PdfFailure): void {
-  const line = document.createElement('p');
-  line.setAttribute('role', 'alert');
-  line.dataset.testid = 'pdf-viewer-failure';
-  line.textContent = pdfFailureText(failure);
-  Object.assign(line.style, {
-    margin: '0',
-    padding: '48px 24px',
-    textAlign: 'center',
-    color: '#616161',
-    fontSize: '16px',
-  });
-  host.replaceChildren(line);
-}
-
 /** A small spinner while the document and the viewer load. */
 function showLoading(host: HTMLElement): void {
   const spinner = document.createElement('div');
@@ -164,7 +149,7 @@ export class PdfJsViewer implements PdfViewer {
         view?.destroy();
         view = null;
         const failure = failureOf(error);
-        showFailure(host, failure);
+        showPdfFailure(host, failure);
         throw new PdfViewerError(failure);
       }
     })();

@@ -1,0 +1,48 @@
+// A platform facility whose code loads with its first use, or when it is
+// preloaded once the first screen shows, so that it is not part of what
+// loads before the first screen. Only for facilities whose members all
+// return promises: a call waits for the code, then goes to the facility.
+
+export interface LoadedOnFirstUse<T> {
+  /** Stands in for the facility from the start. */
+  readonly facility: T;
+  /** Starts loading the code ahead of the first use; never fails. */
+  preload(): void;
+}
+
+export function loadedOnFirstUse<T extends object>(load: () => Promise<T>): LoadedOnFirstUse<T> {
+  let loaded: Promise<T> | undefined;
+  const facility = (): Promise<T> => {
+    if (!loaded) {
+      const loading = load();
+      loaded = loading;
+      // A failed load is tried again at the next call.
+      loading.catch(() => {
+        if (loaded === loading) loaded = undefined;
+      });
+    }
+    return loaded;
+  };
+  const members = new Map<PropertyKey, (...args: unknown[]) => Promise<unknown>>();
+  const standIn = new Proxy({} as T, {
+    get(_target, name) {
+      // Not a promise itself: `await` and the like must not take it for one.
+      if (name === 'then' || typeof name === 'symbol') return undefined;
+      let member = members.get(name);
+      if (!member) {
+        member = async (...args: unknown[]) => {
+          const loadedFacility = (await facility()) as Record<PropertyKey, (...args: unknown[]) => Promise<unknown>>;
+          return loadedFacility[name](...args);
+        };
+        members.set(name, member);
+      }
+      return member;
+    },
+  });
+  return {
+    facility: standIn,
+    preload: () => {
+      facility().catch(() => undefined);
+    },
+  };
+}
