@@ -8,7 +8,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { Kelvo } from '../../src/models/kelvo';
 import { type SqlConnection, type SqlStatement, type SqlValue, setSqlEngine } from '../../src/platform/sql_engine';
-import { runBatch, runStatement, runTransactions, type Sqlite3 } from '../../src/platform/sqlite_statement';
+import { runBatch, runEach, runStatement, runTransactions, type Sqlite3 } from '../../src/platform/sqlite_statement';
 import { DBProvider } from '../../src/services/db_provider';
 
 type Db = InstanceType<Sqlite3['oo1']['DB']>;
@@ -29,6 +29,7 @@ async function write(): Promise<string[]> {
         executeBatch: async (statements: readonly SqlStatement[]) => runBatch(sqlite3, db, statements),
         executeTransactions: async (transactions: readonly (readonly SqlStatement[])[]) =>
           runTransactions(sqlite3, db, transactions),
+        executeEach: async (statements: readonly SqlStatement[]) => runEach(sqlite3, db, statements),
         close: async () => db.close(),
       };
     },

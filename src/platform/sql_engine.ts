@@ -38,6 +38,12 @@ export interface SqlConnection {
    * along.
    */
   executeTransactions(transactions: readonly (readonly SqlStatement[])[]): Promise<TransactionOutcome[]>;
+  /**
+   * Runs statements one after another in a single call to the engine, each
+   * on its own: a failing statement is reported in its outcome and the next
+   * one still runs. Meant for reads that were asked for together.
+   */
+  executeEach(statements: readonly SqlStatement[]): Promise<StatementOutcome[]>;
   close(): Promise<void>;
 }
 
@@ -50,6 +56,9 @@ export interface TransactionOutcome {
   results: SqlResult[];
   error?: Error;
 }
+
+/** What became of one statement of `executeEach`: its result, or the error that stopped it. */
+export type StatementOutcome = { result: SqlResult; error?: undefined } | { result?: undefined; error: Error };
 
 export interface SqlEngine {
   /** Opens (creating when missing) the database file of that name. */

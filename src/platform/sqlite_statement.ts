@@ -9,6 +9,7 @@ import {
   type SqlRow,
   type SqlStatement,
   type SqlValue,
+  type StatementOutcome,
   type TransactionOutcome,
 } from './sql_engine';
 
@@ -85,6 +86,17 @@ export function runBatch(sqlite3: Sqlite3, db: OoDb, statements: readonly SqlSta
 
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
+}
+
+/** Runs statements in order, each on its own; a failure is reported in its outcome and the rest still run. */
+export function runEach(sqlite3: Sqlite3, db: OoDb, statements: readonly SqlStatement[]): StatementOutcome[] {
+  return statements.map((s): StatementOutcome => {
+    try {
+      return { result: runStatement(sqlite3, db, s.sql, s.params ?? []) };
+    } catch (error) {
+      return { error: asError(error) };
+    }
+  });
 }
 
 /** Runs one transaction; a failure is rolled back and reported in the outcome. */

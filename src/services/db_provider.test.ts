@@ -317,6 +317,36 @@ describe('operation order', () => {
     expect((results[1] as PromiseRejectedResult).reason.message).toMatch(/UNIQUE/);
     expect((results[3] as PromiseFulfilledResult<Department[]>).value.map((d) => d.id)).toEqual([1, 2]);
   });
+
+  it('reads requested one after another go in one call and answer together; a failing one fails alone', async () => {
+    const db = DBProvider.db;
+    const dept = (id: number) => make(Department, { id, value: `v${id}`, label: `L${id}` });
+    await db.createDepartment(dept(1));
+    const conn = await db.database;
+    await conn.execute('DROP TABLE tblCategory');
+    const calls = vi.spyOn(conn, 'executeEach');
+    const results = await Promise.allSettled([
+      db.getAllDept(),
+      db.getAllCategory(),
+      db.getAllProjectPhase(),
+      // A write between reads ends their group: the reads after it see it.
+      db.createDepartment(dept(2)),
+      db.getAllDept(),
+      db.getProjectData(),
+    ]);
+    expect(calls.mock.calls.map(([statements]) => statements.length)).toEqual([3, 2]);
+    expect(results.map((r) => r.status)).toEqual([
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+      'fulfilled',
+      'fulfilled',
+      'fulfilled',
+    ]);
+    expect((results[1] as PromiseRejectedResult).reason.message).toMatch(/no such table/);
+    expect((results[0] as PromiseFulfilledResult<Department[]>).value.map((d) => d.id)).toEqual([1]);
+    expect((results[4] as PromiseFulfilledResult<Department[]>).value.map((d) => d.id)).toEqual([1, 2]);
+  });
 });
 
 describe('transaction', () => {

@@ -138,7 +138,7 @@ export class DBProvider {
   }
 
   private query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return this.scope.statement(sql, params).then((r) => r.rows.map(normaliseRow));
+    return this.scope.read(sql, params).then((r) => r.rows.map(normaliseRow));
   }
 
   private records<T>(fromJson: (map: JsonMap) => T, sql: string, params: readonly SqlValue[] = []): Promise<T[]> {

@@ -5,13 +5,15 @@
 // succeed or fail together; inside it, operations run in order on its own
 // queue, and transactions nest as savepoints. Transactions of writes
 // requested all at once (a list replaced) are sent in one message each, and
-// those requested one after another in the same message (WriteGroup).
+// those requested one after another in the same message (WriteGroup); so are
+// reads requested one after another (ReadGroup).
 import {
   SqlBatchError,
   type SqlConnection,
   type SqlResult,
   type SqlStatement,
   type SqlValue,
+  type StatementOutcome,
   type TransactionOutcome,
 } from '../platform/sql_engine';
 
@@ -40,6 +42,8 @@ export interface Scope {
   run<T>(operation: (conn: SqlConnection) => Promise<T>): Promise<T>;
   /** Runs one statement as one operation of this scope. */
   statement(sql: string, params: readonly SqlValue[]): Promise<SqlResult>;
+  /** Runs one statement that only reads, as one operation of this scope. */
+  read(sql: string, params: readonly SqlValue[]): Promise<SqlResult>;
   database(): Promise<SqlConnection>;
 }
 
@@ -62,8 +66,8 @@ function freshState(): SharedState {
 export class SharedScope implements Scope {
   readonly depth = 0;
   private state: SharedState = freshState();
-  /** The group of write transactions at the end of the queue, while it has not started. */
-  private group: WriteGroup | undefined;
+  /** The group of write transactions or of reads at the end of the queue, while it has not started. */
+  private group: WriteGroup | ReadGroup | undefined;
 
   constructor(private readonly open: () => Promise<SqlConnection>) {}
 
@@ -81,27 +85,41 @@ export class SharedScope implements Scope {
    */
   writeTransaction(writes: GatheredWrites): Promise<void> {
     if (!writes.complete) return this.run((conn) => inGatheredTransaction(conn, writes));
-    if (!this.group) {
-      const state = this.state;
-      const group = new WriteGroup();
-      this.group = group;
-      state.queue.push(async () => {
-        if (this.group === group) this.group = undefined;
-        let conn: SqlConnection;
-        try {
-          conn = await this.openShared(state);
-        } catch (error) {
-          group.fail(error);
-          return;
-        }
-        await group.run(conn);
-      });
-    }
-    return this.group.add(writes);
+    const group = this.group instanceof WriteGroup ? this.group : this.queueGroup(new WriteGroup());
+    return group.add(writes);
   }
 
   statement(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
     return this.run((conn) => conn.execute(sql, params));
+  }
+
+  /**
+   * Queues one read. Reads requested while the last queued operation is a
+   * group of reads that has not started join that group, so reads requested
+   * together (a screen's lists) go to the engine in one call and their
+   * answers arrive together; each still succeeds or fails on its own.
+   */
+  read(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
+    const group = this.group instanceof ReadGroup ? this.group : this.queueGroup(new ReadGroup());
+    return group.add({ sql, params });
+  }
+
+  /** Queues a group as the last operation; it stays open to newcomers until it starts or other work is queued. */
+  private queueGroup<G extends WriteGroup | ReadGroup>(group: G): G {
+    const state = this.state;
+    this.group = group;
+    state.queue.push(async () => {
+      if (this.group === group) this.group = undefined;
+      let conn: SqlConnection;
+      try {
+        conn = await this.openShared(state);
+      } catch (error) {
+        group.fail(error);
+        return;
+      }
+      await group.run(conn);
+    });
+    return group;
   }
 
   database(): Promise<SqlConnection> {
@@ -180,6 +198,10 @@ export class TransactionScope implements Scope {
       this.queue.push(() => this.flush());
     }
     return result;
+  }
+
+  read(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
+    return this.statement(sql, params);
   }
 
   private async flush(): Promise<void> {
@@ -287,6 +309,10 @@ class GatheringScope implements Scope {
     return new Promise<SqlResult>((resolve, reject) => {
       this.pending.push({ statement: { sql, params }, resolve, reject });
     });
+  }
+
+  read(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
+    return this.statement(sql, params);
   }
 
   database(): Promise<SqlConnection> {
@@ -397,6 +423,49 @@ export class WriteGroup {
         settle(m.writes.batch, outcome.results);
         m.writes.all.then(() => m.resolve(), m.reject);
       }
+    }
+  }
+}
+
+/**
+ * Reads that follow one another in the queue, sent to the engine together
+ * (`executeEach`): one message to the database worker, one answer. Each read
+ * settles with its own result or error, all of them in the same turn.
+ */
+export class ReadGroup {
+  private readonly members: {
+    statement: SqlStatement;
+    resolve(result: SqlResult): void;
+    reject(error: unknown): void;
+  }[] = [];
+
+  add(statement: SqlStatement): Promise<SqlResult> {
+    return new Promise<SqlResult>((resolve, reject) => {
+      this.members.push({ statement, resolve, reject });
+    });
+  }
+
+  /** Fails every read of the group without running it (the database did not open). */
+  fail(error: unknown): void {
+    for (const m of this.members) m.reject(error);
+  }
+
+  async run(conn: SqlConnection): Promise<void> {
+    const members = this.members;
+    let outcomes: StatementOutcome[];
+    try {
+      outcomes =
+        members.length === 1
+          ? [{ result: await conn.execute(members[0].statement.sql, members[0].statement.params) }]
+          : await conn.executeEach(members.map((m) => m.statement));
+    } catch (error) {
+      this.fail(error);
+      return;
+    }
+    for (const [i, m] of members.entries()) {
+      const outcome = outcomes[i] ?? { error: new Error('The read was not run') };
+      if (outcome.error) m.reject(outcome.error);
+      else m.resolve(outcome.result);
     }
   }
 }

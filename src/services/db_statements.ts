@@ -109,7 +109,9 @@ export function prepareUpdateById(table: WritableTable, map: ColumnMap): Prepare
 
 /** Integers come back as plain JS numbers whenever they fit one exactly. */
 export function normaliseRow(row: SqlRow): SqlRow {
-  for (const [key, value] of Object.entries(row)) {
+  // A plain loop over the keys: a list of a thousand rows makes no array per row.
+  for (const key in row) {
+    const value = row[key];
     if (typeof value === 'bigint' && value >= Number.MIN_SAFE_INTEGER && value <= Number.MAX_SAFE_INTEGER) {
       row[key] = Number(value);
     }

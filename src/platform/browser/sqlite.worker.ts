@@ -5,7 +5,7 @@
 // lock taken and is told so, without ever touching the pool's files.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqlBatchError, type SqlValue } from '../sql_engine';
-import { forgetStatements, runBatch, runStatement, runTransactions, type Sqlite3 } from '../sqlite_statement';
+import { forgetStatements, runBatch, runEach, runStatement, runTransactions, type Sqlite3 } from '../sqlite_statement';
 
 type Request =
   | { id: number; op: 'warmUp'; fileName?: string }
@@ -13,6 +13,7 @@ type Request =
   | { id: number; op: 'execute'; handle: number; sql: string; params: SqlValue[] }
   | { id: number; op: 'batch'; handle: number; statements: { sql: string; params?: SqlValue[] }[] }
   | { id: number; op: 'transactions'; handle: number; transactions: { sql: string; params?: SqlValue[] }[][] }
+  | { id: number; op: 'each'; handle: number; statements: { sql: string; params?: SqlValue[] }[] }
   | { id: number; op: 'close'; handle: number };
 
 type Db = InstanceType<Sqlite3['oo1']['DB']>;
@@ -150,6 +151,14 @@ async function handle(request: Request): Promise<unknown> {
         results,
         error: error && { name: error.name, message: error.message },
       }));
+    }
+    case 'each': {
+      const { sqlite3 } = await started();
+      const db = connections.get(request.handle);
+      if (!db) throw new Error('The database connection is closed');
+      return runEach(sqlite3, db, request.statements).map(({ result, error }) =>
+        error ? { error: { name: error.name, message: error.message } } : { result },
+      );
     }
     case 'close': {
       const db = connections.get(request.handle);

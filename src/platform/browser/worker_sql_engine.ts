@@ -9,6 +9,7 @@ import {
   type SqlResult,
   type SqlStatement,
   type SqlValue,
+  type StatementOutcome,
   type TransactionOutcome,
 } from '../sql_engine';
 
@@ -100,6 +101,19 @@ export class WorkerSqlEngine implements SqlEngine {
           const e = new Error(error.message);
           e.name = error.name;
           return { results, error: e };
+        });
+      },
+      executeEach: async (statements: readonly SqlStatement[]) => {
+        const outcomes = (await this.call({
+          op: 'each',
+          handle,
+          statements: statements.map((s) => ({ sql: s.sql, params: s.params ? [...s.params] : [] })),
+        })) as { result?: SqlResult; error?: { name: string; message: string } }[];
+        return outcomes.map(({ result, error }): StatementOutcome => {
+          if (!error) return { result: result as SqlResult };
+          const e = new Error(error.message);
+          e.name = error.name;
+          return { error: e };
         });
       },
       close: async () => {

@@ -2,8 +2,16 @@
 // file system. Every engine instance starts with no files, so each test gets
 // a fresh "device".
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlConnection, SqlEngine, SqlResult, SqlStatement, SqlValue, TransactionOutcome } from '../sql_engine';
-import { forgetStatements, runBatch, runStatement, runTransactions, type Sqlite3 } from '../sqlite_statement';
+import type {
+  SqlConnection,
+  SqlEngine,
+  SqlResult,
+  SqlStatement,
+  SqlValue,
+  StatementOutcome,
+  TransactionOutcome,
+} from '../sql_engine';
+import { forgetStatements, runBatch, runEach, runStatement, runTransactions, type Sqlite3 } from '../sqlite_statement';
 
 let modulePromise: Promise<Sqlite3> | undefined;
 function loadModule(): Promise<Sqlite3> {
@@ -50,6 +58,10 @@ class NodeSqlConnection implements SqlConnection {
 
   async executeTransactions(transactions: readonly (readonly SqlStatement[])[]): Promise<TransactionOutcome[]> {
     return runTransactions(this.sqlite3, this.db, transactions);
+  }
+
+  async executeEach(statements: readonly SqlStatement[]): Promise<StatementOutcome[]> {
+    return runEach(this.sqlite3, this.db, statements);
   }
 
   async close(): Promise<void> {
