@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LazyDrawing, LazyScreen } from './lazy_drawing';
+import { LazyDrawing, LazyPart, LazyScreen } from './lazy_drawing';
 
 afterEach(cleanup);
 
@@ -10,6 +10,14 @@ let made = 0;
 function Counter() {
   const [serial] = useState(() => ++made);
   return <p data-testid="drawn">{`drawing #${serial}`}</p>;
+}
+
+function Greeting({ name }: { name: string }) {
+  return <p data-testid="greeting">{`Hello ${name}`}</p>;
+}
+
+function Nothing() {
+  return <p data-testid="nothing" />;
 }
 
 describe('LazyScreen', () => {
@@ -40,6 +48,18 @@ describe('LazyScreen', () => {
     await act(async () => {});
     await screen.findByTestId('drawn');
     expect(load).toHaveBeenCalledTimes(2);
+    vi.restoreAllMocks();
+  });
+
+  it('draws a part with its props, and in place of a part that cannot be loaded what it was given', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Greeting);
+    const part = new LazyDrawing<{ name: string }>(load, { notLoaded: Nothing });
+    render(<LazyPart drawing={part} props={{ name: 'Ann' }} />);
+    await screen.findByTestId('nothing');
+    cleanup();
+    render(<LazyPart drawing={part} props={{ name: 'Ann' }} />);
+    expect((await screen.findByTestId('greeting')).textContent).toBe('Hello Ann');
     vi.restoreAllMocks();
   });
 });

@@ -16,15 +16,25 @@ function NotLoaded() {
   );
 }
 
-type Shown = { direct: ComponentType } | { lazy: ComponentType };
+type Shown<P> = { direct: ComponentType<P> } | { lazy: ComponentType<P> };
 
-/** A screen's drawing in a chunk of its own. */
-export class LazyDrawing {
-  private loaded: ComponentType | null = null;
-  private loading: Promise<ComponentType> | null = null;
-  private current: ComponentType;
+export interface LazyDrawingOptions<P> {
+  /** What is drawn in its place when the chunk cannot be loaded (by default a line saying so). */
+  notLoaded?: ComponentType<P>;
+  /** What the debug line calls it. */
+  name?: string;
+}
 
-  constructor(private readonly load: () => Promise<ComponentType>) {
+/** A screen's drawing, or a part's, in a chunk of its own. */
+export class LazyDrawing<P extends object = Record<string, never>> {
+  private loaded: ComponentType<P> | null = null;
+  private loading: Promise<ComponentType<P>> | null = null;
+  private current: ComponentType<P>;
+
+  constructor(
+    private readonly load: () => Promise<ComponentType<P>>,
+    private readonly options: LazyDrawingOptions<P> = {},
+  ) {
     this.current = this.makeLazy();
   }
 
@@ -36,11 +46,11 @@ export class LazyDrawing {
     );
 
   /** How a new place on screen draws it: directly once loaded, else through React.lazy. */
-  pick(): Shown {
+  pick(): Shown<P> {
     return this.loaded ? { direct: this.loaded } : { lazy: this.current };
   }
 
-  private start(): Promise<ComponentType> {
+  private start(): Promise<ComponentType<P>> {
     this.loading ??= this.load().then(
       (component) => {
         this.loaded = component;
@@ -54,25 +64,32 @@ export class LazyDrawing {
     return this.loading;
   }
 
-  private makeLazy(): ComponentType {
+  private makeLazy(): ComponentType<P> {
     return lazy(async () => {
       try {
         return { default: await this.start() };
       } catch (error) {
-        debugPrint('A screen could not be loaded:', error);
+        debugPrint(`${this.options.name ?? 'A screen'} could not be loaded:`, error);
         this.current = this.makeLazy();
-        return { default: NotLoaded };
+        return { default: this.options.notLoaded ?? (NotLoaded as ComponentType<P>) };
       }
     });
   }
 }
 
-/** Draws a lazily loaded drawing: at once when its chunk is loaded, else once it has loaded. */
-export function LazyScreen({ drawing }: { drawing: LazyDrawing }) {
-  // Chosen once per place on screen, so that a redraw never swaps the tree (and the screen's state) for another.
+/** Draws a lazily loaded part with its props: at once when its chunk is loaded, else once it has loaded. */
+export function LazyPart<P extends object>({ drawing, props }: { drawing: LazyDrawing<P>; props: P }) {
+  // Chosen once per place on screen, so that a redraw never swaps the tree (and its state) for another.
   const [shown] = useState(() => drawing.pick());
-  if ('direct' in shown) return createElement(shown.direct);
-  return <Suspense fallback={null}>{createElement(shown.lazy)}</Suspense>;
+  if ('direct' in shown) return createElement(shown.direct, props);
+  return <Suspense fallback={null}>{createElement(shown.lazy, props)}</Suspense>;
+}
+
+const noProps = {};
+
+/** Draws a lazily loaded screen. */
+export function LazyScreen({ drawing }: { drawing: LazyDrawing }) {
+  return <LazyPart drawing={drawing} props={noProps as Record<string, never>} />;
 }
 
 /** Runs the preloads once the page is idle (in a browser only). */

@@ -8,10 +8,8 @@ import {
   createContext,
   type FormEvent,
   type KeyboardEvent,
-  lazy,
   memo,
   type ReactNode,
-  Suspense,
   useContext,
   useEffect,
   useId,
@@ -24,14 +22,13 @@ import {
 import type { Project } from '../../../models/project';
 import { focusRing } from '../../../shares/app_theme';
 import { mCorvaneGreen, mTextInputColor, mTextInputLightColor, mWhiteBGColor } from '../../../shares/constant';
-import { debugPrint } from '../../../shares/debug';
 import { fieldErrorColor, fieldLabelColor, sharedFieldSx } from '../../../shares/fields/field_style';
 import { Form } from '../../../shares/fields/form';
 import { OutlinedTextField } from '../../../shares/fields/outlined_text_field';
 import type { TextEditingController } from '../../../shares/fields/text_editing_controller';
 import { ValidateTextFormField } from '../../../shares/fields/validate_textformfield';
 import { TextFormFieldRightIcon } from '../../../shares/fields/validate_textformfield_ricon';
-import { preloadWhenIdle } from '../../../shares/lazy_drawing';
+import { LazyDrawing, LazyPart, preloadWhenIdle } from '../../../shares/lazy_drawing';
 import type { ObservableState } from '../../../shares/observable_state';
 import type { CardForm, FieldId } from './card_form';
 import type { DropdownItem } from './dropdown_item';
@@ -682,31 +679,12 @@ export function DateTimeFields({ state }: { state: CardForm }) {
   );
 }
 
-type Pickers = typeof import('./date_time_pickers');
-/** The pickers' code, once loaded (then drawn at once: React reveals a suspended part only after a pause). */
-let loadedPickers: Pickers | null = null;
-const loadPickers = () =>
-  import('./date_time_pickers').then((pickers) => {
-    loadedPickers = pickers;
-    return pickers;
-  });
-const LazyPickers = lazy(async (): Promise<{ default: (props: { state: CardForm }) => ReactNode }> => {
-  try {
-    return { default: (await loadPickers()).DateTimePickerDialogs };
-  } catch (error) {
-    debugPrint('The date and time pickers could not be loaded:', error);
-    return { default: () => null };
-  }
-});
-
-/** Loads the date and time pickers ahead of their first use; never fails. */
-export function preloadPickers(): Promise<void> {
-  return loadPickers().then(
-    () => undefined,
-    () => undefined,
-  );
-}
-preloadWhenIdle(preloadPickers);
+/** The pickers' code: a chunk of its own, preloaded when the page is idle. */
+const pickers = new LazyDrawing<{ state: CardForm }>(
+  async () => (await import('./date_time_pickers')).DateTimePickerDialogs,
+  { notLoaded: () => null, name: 'The date and time pickers' },
+);
+preloadWhenIdle(pickers.preload);
 
 /**
  * The date and time picker dialogs. Their code (the toolkit's pickers and
@@ -718,13 +696,7 @@ function PickerDialogs({ state }: { state: CardForm }) {
   const [used, setUsed] = useState(false);
   if (open && !used) setUsed(true);
   if (!used && !open) return null;
-  const Loaded = loadedPickers?.DateTimePickerDialogs;
-  if (Loaded) return <Loaded state={state} />;
-  return (
-    <Suspense fallback={null}>
-      <LazyPickers state={state} />
-    </Suspense>
-  );
+  return <LazyPart drawing={pickers} props={{ state }} />;
 }
 
 /** A panel that holds one part of the form. */
