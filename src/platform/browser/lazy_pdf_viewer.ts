@@ -2,19 +2,11 @@
 // viewer's own hand-over code (pdfjs_viewer) is not part of what loads before
 // the first screen.
 import { type PdfViewer, PdfViewerError, type PdfViewerHandle } from '../pdf_viewer';
+import { loadOnce } from './loaded_on_first_use';
 import { showPdfFailure } from './pdf_failure_line';
 
 export class LazyPdfViewer implements PdfViewer {
-  private loaded?: Promise<PdfViewer>;
-
-  private viewer(): Promise<PdfViewer> {
-    this.loaded ??= import('./pdfjs_viewer').then(({ PdfJsViewer }) => new PdfJsViewer());
-    // A failed load is tried again at the next document.
-    this.loaded.catch(() => {
-      this.loaded = undefined;
-    });
-    return this.loaded;
-  }
+  private readonly viewer = loadOnce(async () => new (await import('./pdfjs_viewer')).PdfJsViewer());
 
   open(host: HTMLElement, url: string): PdfViewerHandle {
     let closed = false;

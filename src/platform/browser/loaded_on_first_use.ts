@@ -10,19 +10,23 @@ export interface LoadedOnFirstUse<T> {
   preload(): void;
 }
 
-export function loadedOnFirstUse<T extends object>(load: () => Promise<T>): LoadedOnFirstUse<T> {
+/** The code that `load` loads, loaded at the first call; a failed load is tried again at the next call. */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
   let loaded: Promise<T> | undefined;
-  const facility = (): Promise<T> => {
+  return () => {
     if (!loaded) {
       const loading = load();
       loaded = loading;
-      // A failed load is tried again at the next call.
       loading.catch(() => {
         if (loaded === loading) loaded = undefined;
       });
     }
     return loaded;
   };
+}
+
+export function loadedOnFirstUse<T extends object>(load: () => Promise<T>): LoadedOnFirstUse<T> {
+  const facility = loadOnce(load);
   const members = new Map<PropertyKey, (...args: unknown[]) => Promise<unknown>>();
   const standIn = new Proxy({} as T, {
     get(_target, name) {
