@@ -272,6 +272,26 @@ describe('opening', () => {
     expect(engine.opens).toBe(2);
   });
 
+  const dept = (id: number) => make(Department, { id, value: `v${id}`, label: `L${id}` });
+  it.each([
+    ['reads', () => [DBProvider.db.getAllDept(), DBProvider.db.getAllCategory(), DBProvider.db.getAllDept()], []],
+    [
+      'lists',
+      () =>
+        [1, 2, 3].map((id) =>
+          DBProvider.db.writeTransaction((tx) => [tx.deleteAllDept(), tx.createDepartment(dept(id))]),
+        ),
+      [3],
+    ],
+  ])('%s requested together each make their own attempt after a failed opening', async (_case, requests, stored) => {
+    engine.failingOpens = 2;
+    const results = await Promise.allSettled(requests());
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'fulfilled']);
+    expect((results[1] as PromiseRejectedResult).reason.message).toBe('storage unavailable');
+    expect(engine.opens).toBe(3);
+    expect((await DBProvider.db.getAllDept()).map((d) => d.id)).toEqual(stored);
+  });
+
   it('never opens the file twice for callers asking at the same time', async () => {
     const [a, b] = await Promise.all([DBProvider.db.database, DBProvider.db.database, DBProvider.db.getAllDept()]);
     expect(a).toBe(b);

@@ -110,14 +110,19 @@ export class SharedScope implements Scope {
     this.group = group;
     state.queue.push(async () => {
       if (this.group === group) this.group = undefined;
-      let conn: SqlConnection;
-      try {
-        conn = await this.openShared(state);
-      } catch (error) {
-        group.fail(error);
+      // Each member waits on the opening as it would alone: a failed opening
+      // fails the first member, and the next one makes its own attempt.
+      for (;;) {
+        let conn: SqlConnection;
+        try {
+          conn = await this.openShared(state);
+        } catch (error) {
+          if (group.failFirst(error)) continue;
+          return;
+        }
+        await group.run(conn);
         return;
       }
-      await group.run(conn);
     });
     return group;
   }
@@ -401,9 +406,16 @@ export class WriteGroup {
     });
   }
 
-  /** Fails every transaction of the group without running it (the database did not open). */
+  /** Fails every transaction of the group without running it. */
   fail(error: unknown): void {
     for (const m of this.members) m.reject(settleFailed(m.writes.batch, error));
+  }
+
+  /** Fails the first transaction without running it (the database did not open); true while others remain. */
+  failFirst(error: unknown): boolean {
+    const m = this.members.shift();
+    m?.reject(settleFailed(m.writes.batch, error));
+    return this.members.length > 0;
   }
 
   async run(conn: SqlConnection): Promise<void> {
@@ -445,9 +457,15 @@ export class ReadGroup {
     });
   }
 
-  /** Fails every read of the group without running it (the database did not open). */
+  /** Fails every read of the group without running it. */
   fail(error: unknown): void {
     for (const m of this.members) m.reject(error);
+  }
+
+  /** Fails the first read without running it (the database did not open); true while others remain. */
+  failFirst(error: unknown): boolean {
+    this.members.shift()?.reject(error);
+    return this.members.length > 0;
   }
 
   async run(conn: SqlConnection): Promise<void> {
