@@ -179,6 +179,28 @@ describe('_LoginPageState set-up tasks', () => {
     expect(departments).toHaveLength(19);
   });
 
+  it('asks for the first table read of the seeding before the stored profile, though the seeding code loads later', async () => {
+    const conn = await DBProvider.db.database;
+    const sent: string[] = [];
+    const execute = conn.execute.bind(conn);
+    const executeEach = conn.executeEach.bind(conn);
+    vi.spyOn(conn, 'execute').mockImplementation((sql, params) => {
+      sent.push(sql);
+      return execute(sql, params);
+    });
+    vi.spyOn(conn, 'executeEach').mockImplementation((statements) => {
+      sent.push(...statements.map((s) => s.sql));
+      return executeEach(statements);
+    });
+    const { state } = signInScreen();
+    state.initState();
+    await vi.waitFor(() => expect(state.isLoading).toBe(false));
+    const reads = sent.filter((sql) => /^SELECT \* FROM (tblDepartment|tblProfile)$/.test(sql));
+    expect(reads.slice(0, 2)).toEqual(['SELECT * FROM tblDepartment', 'SELECT * FROM tblProfile']);
+    expect(await DBProvider.db.getAllDept()).toHaveLength(19);
+    state.dispose();
+  });
+
   it('ends the loading state and reports a failed seeding, so sign-in stays possible', async () => {
     const { state } = signInScreen();
     vi.spyOn(DBProvider.db, 'getAllDept').mockRejectedValueOnce(new Error('database disk image is malformed'));

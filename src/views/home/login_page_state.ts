@@ -18,6 +18,7 @@ import { kelvoStorageName } from '../../shares/kelvo_storage';
 import { ObservableState } from '../../shares/observable_state';
 import { ShowSnackbar } from '../../shares/show_snackbar';
 import type { StoreUpdateCheck } from '../../version_check/store_update_check';
+import { readFirstSeedingTable } from './seeding_first_read';
 
 /** Marks in the page's performance timeline (read by the start-up benchmark). */
 export const seedingStartMark = 'kelvo:seeding-start';
@@ -121,12 +122,16 @@ export class _LoginPageState extends ObservableState {
       this.isLoading = true;
     });
     mark(seedingStartMark);
+    // The first table read is asked for now, ahead of the profile read, not
+    // once the seeding's code has loaded.
+    const firstRead = readFirstSeedingTable(DBProvider.db);
+    firstRead.catch(() => {});
     try {
       const [{ seedEmptyReferenceTables }] = await Promise.all([
         import('./reference_seeding'),
         this.loadBuiltInLists(),
       ]);
-      await seedEmptyReferenceTables(this);
+      await seedEmptyReferenceTables(this, DBProvider.db, undefined, firstRead);
     } catch (error) {
       debugPrint('CATCH Error :', error);
       if (this.mounted) {

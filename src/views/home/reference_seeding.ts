@@ -5,6 +5,7 @@
 import { ApiProvider, type ListItem } from '../../services/api_provider';
 import { DBProvider } from '../../services/db_provider';
 import { debugPrint } from '../../shares/debug';
+import { readFirstSeedingTable } from './seeding_first_read';
 
 /** Marks each step in the page's performance timeline (read by the start-up benchmark). */
 function mark(name: string): void {
@@ -35,7 +36,7 @@ export const seedSteps: readonly SeedStep[] = [
   {
     list: 'department',
     debugLine: 'Load Department',
-    read: (db) => db.getAllDept(),
+    read: readFirstSeedingTable,
     store: (api, items) => api.getJsonDepartment(items),
   },
   {
@@ -86,16 +87,19 @@ export const seedSteps: readonly SeedStep[] = [
  * Checks each table in turn and stores its built-in list when it reads back
  * empty. Gives the names of the lists stored. A failing read or store ends
  * the run with that error; the tables after it are left as they are.
+ * `firstRead` is the first table's read when the caller has already asked
+ * for it (`readFirstSeedingTable`).
  */
 export async function seedEmptyReferenceTables(
   lists: BuiltInLists,
   db: DBProvider = DBProvider.db,
   api: ApiProvider = new ApiProvider(),
+  firstRead?: Promise<readonly unknown[]>,
 ): Promise<Array<keyof BuiltInLists>> {
   const stored: Array<keyof BuiltInLists> = [];
-  for (const step of seedSteps) {
+  for (const [i, step] of seedSteps.entries()) {
     debugPrint(step.debugLine);
-    const rows = await step.read(db);
+    const rows = await (i === 0 && firstRead ? firstRead : step.read(db));
     mark(`kelvo:seed-read:${step.list}`);
     if (rows.length === 0) {
       await step.store(api, lists[step.list]);
