@@ -1,12 +1,25 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { adminSettingsProblem, developmentServiceUrl, settingsFromEnv } from './src/services/settings.ts';
 
 /** Paths the service worker never answers: the web service, the store page, the user guide, test controls. */
 export const networkOnlyPaths = [/^\/api\//, /^\/__dev\//, /^\/store\//, /^\/document\//];
 
+/** Refuses to build with settings the app cannot run safely with (a wrong administrator marker). */
+function settingsCheck(): Plugin {
+  return {
+    name: 'kelvo-settings-check',
+    configResolved(config) {
+      const problem = adminSettingsProblem(settingsFromEnv(config.env, developmentServiceUrl));
+      if (problem) throw new Error(problem);
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    settingsCheck(),
     react(),
     // The service worker precaches every file of the build, so the app opens
     // without a network. A new version installs in the background and waits;

@@ -73,6 +73,23 @@ export function settingsFromEnv(env: Env = buildEnv(), origin: string = defaultO
   };
 }
 
+/**
+ * Why the administrator settings cannot be used, or null when they can. A
+ * normal sign-in stores "0" under `admin`, and the marker is what the
+ * administrator's sign-in stores there: a marker of "0" would put every user
+ * into the administrator mode, and the marker must not be the access code
+ * either (the key-value file would hold it). The message never shows the code.
+ */
+export function adminSettingsProblem(s: Pick<Settings, 'adminAccessCode' | 'adminModeMarker'>): string | null {
+  if (s.adminModeMarker === '0') {
+    return 'VITE_ADMIN_MODE_MARKER must not be "0": a normal sign-in stores "0", so every user would be in the administrator mode. Set another text.';
+  }
+  if (s.adminModeMarker === s.adminAccessCode) {
+    return 'VITE_ADMIN_MODE_MARKER must not be the administrator access code (VITE_ADMIN_ACCESS_CODE). Set another text.';
+  }
+  return null;
+}
+
 const current: { -readonly [K in keyof Settings]: Settings[K] } = { ...settingsFromEnv() };
 
 /** The settings in force. */
