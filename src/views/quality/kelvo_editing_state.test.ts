@@ -266,6 +266,20 @@ describe('loading a draft', () => {
     expect(values(state.activityItems).at(-1)).toBe('others');
   });
 
+  it('shows a time in the hour a daylight-saving change skips as stored', async () => {
+    const zone = process.env.TZ;
+    // Germany moved its clocks from 02:00 to 03:00 on 27 March 2022.
+    process.env.TZ = 'Europe/Berlin';
+    try {
+      await openDraft({ ...issueRow, dateObserved: '2022-03-27 00:00:00.000', timeObserved: '02:30:00' });
+      expect([state.shownDateController.text, state.shownTimeController.text]).toEqual(['27-03-2022', '2:30 AM']);
+      expect(state.timeObservedController.text).toBe('02:30:00');
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
   it.each([
     ['no kelvoID', undefined],
     ['an unknown row id', 99],

@@ -2,7 +2,7 @@
 // read back from the database with every stored value turned into its label,
 // and the e-mail request that sends a picture of the card area to the web
 // service with the address typed.
-import { format, isValid, parse, parseISO } from 'date-fns';
+import { format, isValid, parseISO } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import type { KelvoAttachment } from '../../models/attachment';
 import type { Kelvo } from '../../models/kelvo';
@@ -31,6 +31,7 @@ import { ScreenshotController } from '../../shares/screenshot_controller';
 import { ShowSnackbar } from '../../shares/show_snackbar';
 import { snackbarHost } from '../../shares/snackbar_host';
 import { printUploadProgress } from '../../shares/upload_progress';
+import { twelveHourTimeOfStored } from './card_form/date_time';
 
 export const invalidEmailMessage = 'Please ensure that you enter valid email address.';
 export const emailPath = '/api/email/kelvo';
@@ -71,8 +72,7 @@ export function summaryDateText(dateObserved: string): string | null {
 
 /** A stored observation time ("15:07:00") as shown: "03:07 PM"; null when it does not parse. */
 export function summaryTimeText(timeObserved: string): string | null {
-  const moment = parse(timeObserved, 'HH:mm:ss', new Date(1970, 0, 1), locale);
-  return isValid(moment) ? format(moment, 'hh:mm a', locale) : null;
+  return twelveHourTimeOfStored(timeObserved, 2);
 }
 
 /** The subject of the e-mail of the card with that reference number. */

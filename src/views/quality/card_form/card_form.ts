@@ -920,7 +920,7 @@ export abstract class CardForm extends ObservableState {
     this.showNonCvnCompany = texts.isCorvaneController !== 'true';
     const dateObserved = texts.dateObservedController;
     this.shownDateController.text = shownDateFromStored(dateObserved) ?? '';
-    this.shownTimeController.text = shownTimeFromStored(dateObserved, texts.timeObservedController) ?? '';
+    this.shownTimeController.text = shownTimeFromStored(texts.timeObservedController) ?? '';
   }
 
   /** The action field's label and hint, by the observation type. */

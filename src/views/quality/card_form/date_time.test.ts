@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { summaryTimeText } from '../kelvo_submited_summary_state';
 import {
   datePickerRange,
   pickedTimeOf,
@@ -69,14 +70,38 @@ describe('picked times', () => {
 });
 
 describe('stored forms back to shown forms', () => {
-  it('shows a stored date and time', () => {
+  it('shows a stored date', () => {
     expect(shownDateFromStored('2023-01-15 00:00:00.000')).toBe('15-01-2023');
-    expect(shownTimeFromStored('2023-01-15 00:00:00.000', '15:07:00')).toBe('3:07 PM');
-    expect(shownTimeFromStored('2023-01-15 00:00:00.000', '00:05:00')).toBe('12:05 AM');
+    expect(shownDateFromStored('yesterday')).toBeNull();
   });
 
-  it('gives null for texts that do not parse', () => {
-    expect(shownDateFromStored('yesterday')).toBeNull();
-    expect(shownTimeFromStored('2023-01-15 00:00:00.000', 'noon')).toBeNull();
+  it.each([
+    ['15:07:00', '3:07 PM', '03:07 PM'],
+    ['00:05:00', '12:05 AM', '12:05 AM'],
+    ['12:30:59', '12:30 PM', '12:30 PM'],
+    ['09:05:00', '9:05 AM', '09:05 AM'],
+    ['23:59:00', '11:59 PM', '11:59 PM'],
+    ['noon', null, null],
+    ['24:00:00', null, null],
+    ['15:60:00', null, null],
+    ['15:07', null, null],
+  ])('the stored time %j shows as %j on the card screens and %j on the summary', (stored, card, summary) => {
+    expect(shownTimeFromStored(stored)).toBe(card);
+    expect(summaryTimeText(stored)).toBe(summary);
+  });
+
+  it('shows a time in the hour a daylight-saving change skips as stored, on every screen', () => {
+    const zone = process.env.TZ;
+    // Germany moved its clocks from 02:00 to 03:00 on 27 March 2022.
+    process.env.TZ = 'Europe/Berlin';
+    try {
+      expect(new Date(2022, 2, 27, 2, 30).getHours()).toBe(3);
+      expect(shownTimeFromStored('02:30:00')).toBe('2:30 AM');
+      expect(summaryTimeText('02:30:00')).toBe('02:30 AM');
+      expect(pickedTimeOf('2:30 AM')).toMatchObject({ shown: '2:30 AM', stored: '02:30:00' });
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
   });
 });

@@ -5,8 +5,6 @@ import { format, isValid, parse, startOfDay } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 
 const locale = { locale: enUS };
-/** The en_US "jm" skeleton: 12-hour time with AM or PM, hour without a leading zero. */
-const jm = 'h:mm a';
 const epochDay = new Date(1970, 0, 1);
 
 /** "05-03-2023" for 5 March 2023. */
@@ -51,13 +49,27 @@ export function pickedTimeOf(text: string): PickedTime | null {
   else return null;
   if (!isValid(moment)) return null;
   const full = standardText(moment);
-  const timePart = full.split(' ').pop() ?? '';
-  return { shown: format(moment, jm, locale), stored: timePart.split('.')[0], full };
+  const stored = (full.split(' ').pop() ?? '').split('.')[0];
+  return { shown: shownTimeFromStored(stored) ?? '', stored, full };
 }
 
 /** The 12-hour text that a picker in 12-hour mode writes for hours and minutes: "3:07 PM". */
 export function twelveHourText(hours: number, minutes: number): string {
-  return format(new Date(1970, 0, 1, hours, minutes), jm, locale);
+  return `${hours % 12 || 12}:${String(minutes).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
+}
+
+/**
+ * A stored time "HH:mm:ss" in the 12-hour form with AM or PM, the hour with
+ * `hourDigits` digits at least: "3:07 PM", or "03:07 PM" with two. Built from
+ * the text alone, never through a moment of some day: a time in the hour that
+ * a daylight-saving change skips still shows as stored. Null for any other text.
+ */
+export function twelveHourTimeOfStored(timeObserved: string, hourDigits: 1 | 2): string | null {
+  const match = /^(\d{1,2}):(\d{2}):(\d{2})$/.exec(timeObserved.trim());
+  if (!match) return null;
+  const [hours, minutes, seconds] = match.slice(1).map(Number);
+  if (hours > 23 || minutes > 59 || seconds > 59) return null;
+  return twelveHourText(hours, minutes).padStart(hourDigits === 2 ? 8 : 7, '0');
 }
 
 const dayMs = 24 * 60 * 60 * 1000;
@@ -77,9 +89,7 @@ export function shownDateFromStored(dateObserved: string): string | null {
   return isValid(moment) ? shownDateOf(moment) : null;
 }
 
-/** A stored date and time ("2023-01-15 …", "15:07:00") as the time shown, "3:07 PM"; null when they do not parse. */
-export function shownTimeFromStored(dateObserved: string, timeObserved: string): string | null {
-  const day = dateObserved.split(' ')[0];
-  const moment = parse(`${day} ${timeObserved}`, 'yyyy-MM-dd HH:mm:ss', epochDay, locale);
-  return isValid(moment) ? format(moment, jm, locale) : null;
+/** A stored time ("15:07:00") as the card screens show it, "3:07 PM"; null when it does not parse. */
+export function shownTimeFromStored(timeObserved: string): string | null {
+  return twelveHourTimeOfStored(timeObserved, 1);
 }
