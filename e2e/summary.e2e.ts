@@ -130,4 +130,34 @@ describe('the submitted-card summary', () => {
     expect(await emails()).toHaveLength(1);
     expect(pageErrors).toEqual([]);
   }, 120_000);
+
+  it('after a refused address, a valid one is sent and its bar follows within the waiting bar limit', async () => {
+    const { page } = app;
+    await signIn(page, 'Ada Lovelace');
+    await fillIssueCard(page);
+    const submit = page.getByTestId('submit');
+    await submit.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+    await submit.click();
+    await page.locator('[data-testid="kelvo-summary"][data-state="loaded"]').waitFor({ timeout: 20_000 });
+
+    const refused = 'Please ensure that you enter valid email address.';
+    await page.getByTestId('email-address').fill('ada@example');
+    await page.getByTestId('send-email').click();
+    // The refusal may wait behind "Kelvo submitted", at most 2 s.
+    await page
+      .getByTestId('snackbar-error')
+      .getByText(refused)
+      .waitFor({ timeout: 2_000 + 1_000 });
+
+    await page.getByTestId('email-address').fill('ada@example.com');
+    const request = page.waitForRequest((r) => r.url().endsWith('/api/email/kelvo') && r.method() === 'POST');
+    await page.getByTestId('send-email').click();
+    await (await request).response();
+    // The refusal on screen gives way at once; any other bar within 2 s.
+    await page.getByText('Email sent to ada@example.com.', { exact: true }).waitFor({ timeout: 2_000 + 500 });
+    expect(await page.getByTestId('snackbar-error').count()).toBe(0);
+    expect(await page.getByText(refused, { exact: true }).count()).toBe(0);
+    expect((await emails()).map((e) => e.toEmail)).toEqual(['ada@example.com']);
+    expect(pageErrors).toEqual([]);
+  }, 90_000);
 });
