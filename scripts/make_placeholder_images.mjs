@@ -24,23 +24,32 @@ const pictures = {
     360,
     120,
     'image/png',
-    (c) => {
+    (c, w) => {
+      // The badge and the two words, centred as a whole: a picture drawn
+      // centred shows its logo in the middle, with equal space at each side.
+      const vnr = 'bold 46px sans-serif';
+      const kelvo = 'bold 44px sans-serif';
+      c.font = vnr;
+      const vnrWidth = c.measureText('VNR').width;
+      c.font = kelvo;
+      const kelvoWidth = c.measureText('KELVO').width;
+      const x = Math.round((w - (116 + Math.max(vnrWidth, kelvoWidth))) / 2);
       c.fillStyle = '#00B1A9';
       c.beginPath();
-      c.roundRect(4, 12, 100, 96, 18);
+      c.roundRect(x, 12, 100, 96, 18);
       c.fill();
       c.fillStyle = '#fff';
       c.font = 'bold 70px sans-serif';
       c.textBaseline = 'middle';
       c.textAlign = 'center';
-      c.fillText('K', 54, 62);
+      c.fillText('K', x + 50, 62);
       c.textAlign = 'left';
       c.fillStyle = '#FD7D1F';
-      c.font = 'bold 46px sans-serif';
-      c.fillText('VNR', 120, 38);
+      c.font = vnr;
+      c.fillText('VNR', x + 116, 38);
       c.fillStyle = '#6F4293';
-      c.font = 'bold 44px sans-serif';
-      c.fillText('KELVO', 120, 86);
+      c.font = kelvo;
+      c.fillText('KELVO', x + 116, 86);
     },
   ],
   'corvane-logo.png': [

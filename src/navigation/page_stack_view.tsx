@@ -68,7 +68,10 @@ function PageFrame({
       aria-hidden={hidden ? true : undefined}
       style={{
         position: 'fixed',
-        inset: 0,
+        // A pixel past the right edge: at a fractional pixel ratio (2.625) the
+        // screen's last device pixel lies half outside the page, and would
+        // show the white document behind it as a grey line.
+        inset: '0 -1px 0 0',
         overflow: 'hidden',
         visibility: hidden ? 'hidden' : 'visible',
         pointerEvents: route.modal || !top ? 'none' : undefined,

@@ -52,6 +52,8 @@ export const appTheme = createTheme({
       },
     },
     MuiSvgIcon: { styleOverrides: { root: { color: mBlackTextColor.css } } },
+    // An icon in a filled button (white on the accent green) takes the colour of the button's text.
+    MuiButton: { styleOverrides: { contained: { '& .MuiSvgIcon-root': { color: 'inherit' } } } },
     MuiRadio: {
       styleOverrides: {
         root: {

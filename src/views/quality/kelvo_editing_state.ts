@@ -39,6 +39,9 @@ export const draftEditingConfig: CardScreenConfig = {
     locationMaxLines: 2,
     observationPlaceLabel: 'Where did your observation\nhappened?',
     repetitiveCaption: 'Is this repetitive?',
+    rules: 'accent',
+    boldChoiceTexts: true,
+    subCategoryItemHeight: 100,
   },
 };
 

@@ -89,8 +89,8 @@ const rowsSx = {
   '& .draft-number': { fontSize: 20, minWidth: 40 },
   '& .draft-texts': { flex: 1, py: 1, minWidth: 0 },
   '& .draft-title': { display: 'block', fontSize: 16, lineHeight: 1.5 },
-  '& .draft-status': { display: 'block', fontSize: 14, color: 'text.secondary', lineHeight: 1.43 },
-  '& .draft-status b': { color: mCorvanePurple.css, fontSize: 15, fontWeight: 700 },
+  // The whole line, "Status: " too, in the status colour.
+  '& .draft-status': { display: 'block', fontSize: 15, fontWeight: 700, color: mCorvanePurple.css, lineHeight: 1.43 },
   '& .draft-delete': {
     width: 48,
     height: 48,
@@ -132,10 +132,7 @@ const DraftRow = memo(function DraftRow({ card, index, state }: { card: Kelvo; i
         <span className="draft-number">{index + 1}</span>
         <span className="draft-texts">
           <span className="draft-title">{kelvoTypeTitle(card.observationType)}</span>
-          <span className="draft-status">
-            {'Status: '}
-            <b>{card.status ?? ''}</b>
-          </span>
+          <span className="draft-status">{`Status: ${card.status ?? ''}`}</span>
         </span>
       </button>
       <button

@@ -45,6 +45,9 @@ export const newCardConfig: CardScreenConfig = {
     locationMaxLines: 1,
     observationPlaceLabel: 'Where did your observation happened?',
     repetitiveCaption: 'Is this repetitive incident?',
+    rules: 'plain',
+    boldChoiceTexts: false,
+    subCategoryItemHeight: null,
   },
 };
 

@@ -37,6 +37,7 @@ import {
   type SelectionName,
   textsOfStoredCard,
 } from './card_fields';
+import type { CardLayout } from './card_layout';
 import type { CardPartHost } from './card_part_host';
 import { CoObservers } from './co_observers';
 import {
@@ -77,12 +78,7 @@ export interface CardScreenConfig {
   readonly storeList: MissingList;
   readonly submission: SubmissionConfig;
   /** The few places where the two forms are drawn differently. */
-  readonly layout: {
-    readonly reporterMaxLines: number;
-    readonly locationMaxLines: number;
-    readonly observationPlaceLabel: string;
-    readonly repetitiveCaption: string;
-  };
+  readonly layout: CardLayout;
 }
 
 /** One field of the form as the validation sees it. */

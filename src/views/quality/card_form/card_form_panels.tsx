@@ -11,13 +11,13 @@ import { mCorvaneGreen, mWhiteBGColor } from '../../../shares/constant';
 import { loadingAnimationPath } from '../../../shares/snackbar_host_view';
 import { AttachmentBox } from './attachment_list';
 import type { CardForm } from './card_form';
+import { Heading, Rule } from './card_form_rules';
 import {
   CardFormFrame,
   ChoiceGroup,
   DateTimeFields,
   FormTextField,
   GroupBox,
-  Heading,
   MenuField,
   Panel,
   ProjectSearch,
@@ -152,11 +152,13 @@ const CardAppBar = memo(function CardAppBar({ state }: { state: CardForm }) {
 });
 
 const CardBody = memo(function CardBody({ state, buttons }: { state: CardForm; buttons: readonly CardButton[] }) {
+  const layout = state.config.layout;
   return (
     <Box
       // Room below the buttons, so that they can be scrolled above a message bar at the foot.
       // On a wide window the form keeps a phone's width, in the middle.
       sx={{
+        '--choice-caption-weight': layout.boldChoiceTexts ? 700 : 400,
         flex: 1,
         overflowY: 'auto',
         px: 2,
@@ -172,7 +174,7 @@ const CardBody = memo(function CardBody({ state, buttons }: { state: CardForm; b
       }}
     >
       <CardFormFrame state={state}>
-        <Box component="hr" sx={{ border: 0, borderTop: '1px solid rgba(0,0,0,0.12)', my: 1 }} />
+        <Rule layout={layout} my={1} />
         <ChoiceGroup
           title="Observation Type"
           choices={observationTypes}
@@ -187,12 +189,12 @@ const CardBody = memo(function CardBody({ state, buttons }: { state: CardForm; b
           onChoose={(value) => state.submissionTypeChange(value)}
           testId="submission-type"
         />
-        <Heading>Personnel Info: </Heading>
+        <Heading layout={layout}>Personnel Info: </Heading>
         <PersonnelPanel state={state} />
         <CoObserverPart state={state} />
-        <Heading>Observation Details: </Heading>
+        <Heading layout={layout}>Observation Details: </Heading>
         <ObservationPanel state={state} />
-        <Box component="hr" sx={{ border: 0, borderTop: '1px solid rgba(0,0,0,0.12)', my: 2 }} />
+        <Rule layout={layout} my={2} />
         <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2 }}>
           {buttons.map((button) => (
             <FormButton key={button.testId} state={state} button={button} />
@@ -417,6 +419,7 @@ function ObservationPanel({ state }: { state: CardForm }) {
             selected={(s) => s.selectedSubCategory}
             onChoose={(value) => state.subCategoryChange(value)}
             wrap
+            itemMinHeight={state.config.layout.subCategoryItemHeight}
             testId="sub-category"
           />
           <FormTextField

@@ -173,15 +173,6 @@ export function GroupBox({ title, children, testId }: { title?: string; children
   );
 }
 
-export function Heading({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ mt: 2, mb: 1 }}>
-      <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{children}</Typography>
-      <Box component="hr" sx={{ border: 0, borderTop: '1px solid rgba(0,0,0,0.12)', m: 0, mt: 0.5 }} />
-    </Box>
-  );
-}
-
 export interface Choice {
   readonly caption: string;
   readonly value: string;
@@ -230,7 +221,8 @@ const choiceGroupSx = {
   '& .choice-label': {
     color: mTextInputColor.css,
     fontSize: 15,
-    fontWeight: 400,
+    // Bold on the screens whose layout asks for it (set on the form around).
+    fontWeight: 'var(--choice-caption-weight, 400)',
     lineHeight: 1.5,
     letterSpacing: '0.00938em',
   },
@@ -308,6 +300,9 @@ function NamedRadioGroup({
   );
 }
 
+const plainItemSx = { whiteSpace: 'normal' } as const;
+const boldItemSx = { whiteSpace: 'normal', fontWeight: 700, color: mTextInputColor.css } as const;
+
 /** A drop-down menu of menu items, showing `selected` as chosen (nothing while it is null). */
 export function MenuField({
   state,
@@ -317,6 +312,7 @@ export function MenuField({
   selected,
   onChoose,
   wrap = false,
+  itemMinHeight = null,
   testId,
 }: {
   state: CardForm;
@@ -327,21 +323,24 @@ export function MenuField({
   onChoose: (value: string) => void;
   /** Long labels and messages wrap over several lines. */
   wrap?: boolean;
+  /** The least height of an item (tall items for labels of several lines); null for the toolkit's. */
+  itemMinHeight?: number | null;
   testId: string;
 }) {
   const count = useSelect(state, (s) => items(s).length);
   const list = useSelect(state, items);
   const value = useSelect(state, selected);
   const message = useSelect(state, (s) => s.errorFor(field));
+  const itemSx = state.config.layout.boldChoiceTexts ? boldItemSx : plainItemSx;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the list grows in place; its length marks a change
   const options = useMemo(
     () =>
       list.map((item) => (
-        <MenuItem key={item.value} value={item.value} sx={{ whiteSpace: 'normal' }}>
+        <MenuItem key={item.value} value={item.value} sx={[itemSx, { minHeight: itemMinHeight ?? undefined }]}>
           {item.label}
         </MenuItem>
       )),
-    [list, count],
+    [list, count, itemMinHeight, itemSx],
   );
   const known = value === null || list.some((item) => item.value === value);
   const shown = known && value !== null ? value : '';
@@ -369,6 +368,7 @@ export function MenuField({
           sharedFieldSx(),
           {
             '& .MuiInputLabel-root': { whiteSpace: wrap ? 'normal' : 'nowrap', fontSize: 16 },
+            '& .MuiSelect-icon': { color: mCorvaneGreen.css },
             // A label of two lines reaches down into the box: the chosen value starts below it.
             '& .MuiSelect-select': { whiteSpace: 'normal', color: mTextInputColor.css, ...(wrap && { pt: '30px' }) },
             '& .MuiFormHelperText-root': {
@@ -574,7 +574,7 @@ export function ProjectSearch({ state }: { state: CardForm }) {
     () => (
       <InputAdornment position="end">
         <IconButton aria-label="Clear project" onClick={() => state.clearProject()} edge="end">
-          <Clear />
+          <Clear sx={{ color: mCorvaneGreen.css }} />
         </IconButton>
       </InputAdornment>
     ),
