@@ -4,7 +4,7 @@
 import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import { Colors } from './color';
 import { mWhiteBGColor } from './constant';
-import { loadingAnimationPath } from './snackbar_host_view';
+import { loadingAnimationPath } from './images';
 
 export function ScreenAppBar({ title }: { title: string }) {
   return (

@@ -13,8 +13,8 @@ import {
 import { type CSSProperties, type PointerEvent, type ReactNode, type Ref, useRef, useState } from 'react';
 import { Colors } from './color';
 import { mCorvanePurple } from './constant';
+import { loadingAnimationPath } from './images';
 import { barGesture, type ShownSnackbar } from './snackbar_host';
-import { loadingAnimationPath } from './snackbar_host_view';
 import { TintedImage } from './tinted_image';
 
 /** The bar of the host's current message; `dismiss` closes it. */

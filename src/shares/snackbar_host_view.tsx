@@ -6,8 +6,6 @@ import { useSyncExternalStore } from 'react';
 import { LazyDrawing, LazyPart } from './lazy_drawing';
 import { type ShownSnackbar, type SnackbarHost, snackbarHost } from './snackbar_host';
 
-export const loadingAnimationPath = '/assets/images/kelvo.gif';
-
 const bars = new LazyDrawing<{ bar: ShownSnackbar; dismiss: () => void }>(
   async () => (await import('./snackbar_bars')).ShownBar,
   { notLoaded: () => null, name: 'The message bars' },

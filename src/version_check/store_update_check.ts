@@ -85,7 +85,7 @@ export class StoreUpdateCheck {
   /** Opens the update dialog; it never closes, so the result never completes. */
   async showUpdateDialog(status: VersionStatus): Promise<void> {
     const { openUpdateDialog } = await import('./update_dialog');
-    return openUpdateDialog(this, status);
+    return openUpdateDialog(() => this.launchAppStore(status.appStoreLink, 'externalApplication'));
   }
 
   async launchAppStore(link: string, _mode: LaunchMode = 'externalApplication'): Promise<void> {

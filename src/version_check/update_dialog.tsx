@@ -5,31 +5,28 @@ import { Button, Dialog, DialogActions, DialogContent, DialogContentText, Dialog
 import { appNavigator } from '../navigation/page_navigator';
 import { mCorvaneGreen } from '../shares/constant';
 import { debugPrint } from '../shares/debug';
-import type { StoreUpdateCheck, VersionStatus } from './store_update_check';
 
 export const updateDialogTitle = 'App Update Available';
 export const updateDialogMessage =
   'A new version of VNR Kelvo App is available. Please update to continue using the app.';
 
 class UpdateDialogPage {
-  constructor(
-    private readonly check: StoreUpdateCheck,
-    private readonly status: VersionStatus,
-  ) {}
+  constructor(private readonly openStore: () => Promise<void>) {}
 
   build() {
-    return <UpdateDialog check={this.check} status={this.status} />;
+    return <UpdateDialog openStore={this.openStore} />;
   }
 }
 
-export function openUpdateDialog(check: StoreUpdateCheck, status: VersionStatus): Promise<void> {
-  appNavigator.push(new UpdateDialogPage(check, status), { modal: true, onWillPop: () => false });
+/** Opens the dialog; `openStore` opens the store page. It never closes, so the result never completes. */
+export function openUpdateDialog(openStore: () => Promise<void>): Promise<void> {
+  appNavigator.push(new UpdateDialogPage(openStore), { modal: true, onWillPop: () => false });
   return new Promise<void>(() => {});
 }
 
-function UpdateDialog({ check, status }: { check: StoreUpdateCheck; status: VersionStatus }) {
+function UpdateDialog({ openStore }: { openStore: () => Promise<void> }) {
   const update = () => {
-    check.launchAppStore(status.appStoreLink, 'externalApplication').catch((error: unknown) => {
+    openStore().catch((error: unknown) => {
       debugPrint(error instanceof Error ? error.message : String(error));
     });
   };

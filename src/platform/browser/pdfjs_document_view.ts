@@ -17,7 +17,7 @@ import {
   TextLayer,
 } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
-import { mark, type ViewerWorker } from './pdfjs_viewer';
+import { mark, type ViewerWorker } from './pdfjs_viewer_worker';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 

@@ -11,25 +11,12 @@ import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { type PdfFailure, type PdfViewer, PdfViewerError, type PdfViewerHandle } from '../pdf_viewer';
 import { showPdfFailure } from './pdf_failure_line';
 import type { DocumentView } from './pdfjs_document_view';
+import { mark, type ViewerWorker } from './pdfjs_viewer_worker';
 
 const loadDocumentView = () => import('./pdfjs_document_view');
 
 /** How long the worker is kept once no document is shown, in milliseconds. */
 export const WORKER_KEEP_MS = 60_000;
-
-/** Marks a step in the page's performance timeline (read by the guide benchmark). */
-export function mark(name: string): void {
-  globalThis.performance?.mark?.(name);
-}
-
-/** The pdf.js worker shared by the documents shown, with what pdf.js keeps of it. */
-export interface ViewerWorker {
-  readonly port: Worker;
-  /** Rejects when the worker's script cannot be loaded or fails. */
-  readonly failed: Promise<never>;
-  /** pdf.js's own handle of the worker, made by the first document that uses it. */
-  handle: { destroy(): void } | null;
-}
 
 let shared: ViewerWorker | null = null;
 let users = 0;

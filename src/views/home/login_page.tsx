@@ -8,7 +8,7 @@ import { bounceInOut, cssEasing } from '../../shares/curves';
 import { dismissKeyboard } from '../../shares/dismiss_keyboard';
 import { ValidatorTextFormFieldIcon } from '../../shares/fields/validate_textformfield_icon';
 import { firstScreenShown } from '../../shares/first_screen';
-import { loadingAnimationPath } from '../../shares/snackbar_host_view';
+import { loadingAnimationPath } from '../../shares/images';
 import { useScreenState } from '../../shares/use_screen_state';
 import { preloadMainMenu } from '../main/main_menu';
 import { _LoginPageState } from './login_page_state';

@@ -3,8 +3,8 @@
 import { Box, Typography } from '@mui/material';
 import { Colors } from '../../shares/color';
 import { mCorvaneGreen, mWhiteBGColor } from '../../shares/constant';
+import { loadingAnimationPath } from '../../shares/images';
 import { ScreenAppBar } from '../../shares/screen_parts';
-import { loadingAnimationPath } from '../../shares/snackbar_host_view';
 import { useScreenState } from '../../shares/use_screen_state';
 import { _LoadDataState } from './load_data_state';
 

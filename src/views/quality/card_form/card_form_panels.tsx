@@ -8,7 +8,7 @@ import { AppBar, Box, Button, IconButton, Toolbar, Typography } from '@mui/mater
 import { memo } from 'react';
 import { Colors } from '../../../shares/color';
 import { mCorvaneGreen, mWhiteBGColor } from '../../../shares/constant';
-import { loadingAnimationPath } from '../../../shares/snackbar_host_view';
+import { loadingAnimationPath } from '../../../shares/images';
 import { AttachmentBox } from './attachment_list';
 import type { CardForm } from './card_form';
 import { Heading, Rule } from './card_form_rules';
