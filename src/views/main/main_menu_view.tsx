@@ -41,7 +41,12 @@ export function MainMenuView() {
     <NavigationBlocContext.Provider value={bloc}>
       <Box data-testid="main-menu" sx={{ position: 'absolute', inset: 0, bgcolor: 'background.default' }}>
         <NavigationLink />
-        <Box component="main" sx={{ position: 'absolute', inset: 0, overflow: 'auto', pl: `${sideBarTabRoom}px` }}>
+        {/* Its own stacking level, under the side bar's: the screen's app bar
+            and menus never rise over the open bar. */}
+        <Box
+          component="main"
+          sx={{ position: 'absolute', inset: 0, overflow: 'auto', pl: `${sideBarTabRoom}px`, zIndex: 0 }}
+        >
           <SwitcherScreen bloc={bloc} />
         </Box>
       </Box>
