@@ -195,6 +195,21 @@ describe('on a phone', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('scrolls the focused control above a bar that would cover it', async () => {
+    const { page } = app;
+    await signIn(page, 'Ann Lee');
+    const save = page.getByTestId('save-draft');
+    // At the foot of the screen, where the bar comes.
+    await save.evaluate((element) => element.scrollIntoView({ block: 'end' }));
+    await save.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('snackbar-error').waitFor();
+    await expect
+      .poll(async () => (await boxOf(page, 'save-draft')).bottom <= (await boxOf(page, 'snackbar-error')).top)
+      .toBe(true);
+    expect(await save.evaluate((element) => element === document.activeElement)).toBe(true);
+  });
+
   it('draws the page of a second tab in the app’s look, with a main landmark and a heading', async () => {
     await app.page.getByTestId('login-page').waitFor({ timeout: 30_000 });
     const second = await app.newPage();
