@@ -11,6 +11,8 @@ import { NavigationEvents } from '../../navigation/navigation_events';
 import { screenClassKey } from '../../navigation/navigation_states';
 import { screenForEvent } from '../../navigation/screen_registry';
 import { barRoom } from '../../shares/bar_room';
+import { takesText } from '../../shares/dismiss_keyboard';
+import { focusableIn } from '../../shares/focusable';
 import { NavigationLink, sideBarTabRoom } from '../../shares/navigation_bar';
 import { ObservableState } from '../../shares/observable_state';
 import { useScreenState } from '../../shares/use_screen_state';
@@ -89,8 +91,6 @@ export function SwitcherScreen({ bloc }: { bloc: NavigationBloc }) {
   );
 }
 
-const controls =
-  'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 /** How long a new screen may take to draw its first control. */
 const firstControlWaitMs = 3_000;
 
@@ -104,9 +104,7 @@ function focusFirstControlOnceDrawn(screen: HTMLElement): () => void {
   const tryFocus = (): boolean => {
     if (document.activeElement && document.activeElement !== document.body) return true;
     // Not a text field: on a phone its focus would bring up the keyboard.
-    const first = [...screen.querySelectorAll<HTMLElement>(controls)].find(
-      (element) => !element.closest('[inert]') && !takesText(element),
-    );
+    const first = focusableIn(screen).find((element) => !takesText(element));
     first?.focus({ preventScroll: true });
     return first !== undefined;
   };
@@ -121,9 +119,4 @@ function focusFirstControlOnceDrawn(screen: HTMLElement): () => void {
   };
   observer.observe(screen, { childList: true, subtree: true });
   return stop;
-}
-
-function takesText(element: HTMLElement): boolean {
-  if (element instanceof HTMLTextAreaElement || element.isContentEditable) return true;
-  return element instanceof HTMLInputElement && !['radio', 'checkbox', 'button', 'submit'].includes(element.type);
 }

@@ -22,6 +22,7 @@ import {
 import type { Project } from '../../../models/project';
 import { focusRing } from '../../../shares/app_theme';
 import { mCorvaneGreen, mTextInputColor, mTextInputLightColor, mWhiteBGColor } from '../../../shares/constant';
+import { takesText } from '../../../shares/dismiss_keyboard';
 import { fieldErrorColor, fieldLabelColor, sharedFieldSx } from '../../../shares/fields/field_style';
 import { Form } from '../../../shares/fields/form';
 import { LabelFitTextField } from '../../../shares/fields/label_fit_text_field';
@@ -119,15 +120,6 @@ export function CardFormFrame({ state, children }: { state: CardForm; children: 
         {children}
       </Box>
     </Form>
-  );
-}
-
-/** Whether the element brings up the on-screen keyboard. */
-function takesText(element: HTMLElement): boolean {
-  if (element instanceof HTMLTextAreaElement || element.isContentEditable) return true;
-  return (
-    element instanceof HTMLInputElement &&
-    !['radio', 'checkbox', 'button', 'submit', 'reset', 'file', 'range', 'color'].includes(element.type)
   );
 }
 
