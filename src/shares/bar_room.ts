@@ -29,11 +29,12 @@ export function useBarRoom(bar: RefObject<HTMLElement | null>): void {
       keepFocusClear();
     };
     publish();
-    const observer = new ResizeObserver(publish);
-    observer.observe(element);
+    // Without a layout (a test's document) the height stays as first read.
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(publish);
+    observer?.observe(element);
     document.addEventListener('focusin', keepFocusClear);
     return () => {
-      observer.disconnect();
+      observer?.disconnect();
       document.removeEventListener('focusin', keepFocusClear);
       root.style.removeProperty(barRoomVariable);
     };

@@ -62,6 +62,8 @@ export function useLabelFit(field: RefObject<HTMLElement | null>): void {
       }
     };
     measure();
+    // Without a layout (a test's document) there is nothing to follow.
+    if (typeof ResizeObserver === 'undefined') return;
     const resized = new ResizeObserver(measure);
     resized.observe(label);
     const moved = new MutationObserver(measure);
