@@ -36,6 +36,13 @@ export interface OpenOptions {
   staticDir?: string;
   /** Slows every page's main thread by this factor (default 1: not at all); workers run at full speed. */
   cpuThrottle?: number;
+  /** A phone's touch screen: touch events, and the viewport of a mobile browser. */
+  touch?: boolean;
+  /**
+   * Starts Chromium the way an installed app starts (`--app=<url>`): the app
+   * is the page's first history entry, with nothing before it to go back to.
+   */
+  installedApp?: boolean;
 }
 
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
@@ -45,18 +52,26 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-e2e-data-'));
   const profileDir = mkdtempSync(join(tmpdir(), 'kelvo-e2e-profile-'));
   const service = await startDevService({ port: 0, dataDir, staticDir });
+  const startUrl = service.url + (options.path ?? '/');
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: findChromium(),
     headless: true,
     viewport: options.viewport ?? { width: 412, height: 915 },
     deviceScaleFactor: options.deviceScaleFactor,
-    args: chromiumArgs,
+    hasTouch: options.touch,
+    // A mobile viewport makes Playwright open its own first page, which an
+    // installed app's start (the app's page as the first entry) must not have.
+    isMobile: options.touch && !options.installedApp,
+    args: options.installedApp ? [...chromiumArgs, `--app=${startUrl}`] : chromiumArgs,
   });
   const cpuThrottle = options.cpuThrottle ?? 1;
-  const page = context.pages()[0] ?? (await context.newPage());
+  // Started as an installed app, Chromium opens the app's page itself, maybe after the launch returns.
+  const page =
+    context.pages()[0] ?? (options.installedApp ? await context.waitForEvent('page') : await context.newPage());
   // Before the first navigation, and on every page opened later.
   await throttleContext(context, cpuThrottle);
-  if (options.path !== null) await page.goto(service.url + (options.path ?? '/'));
+  if (options.installedApp) await page.waitForLoadState();
+  else if (options.path !== null) await page.goto(startUrl);
   let serviceStopped: Promise<void> | undefined;
   const stopService = () => {
     serviceStopped ??= service.close().catch(() => {});

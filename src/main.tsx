@@ -7,6 +7,7 @@ import { onDatabaseInUse } from './platform/browser/worker_sql_engine';
 import { databaseFileName } from './services/db_provider';
 import { afterFirstScreen } from './shares/first_screen';
 import { preloadSnackbarBars } from './shares/snackbar_host_view';
+import { DatabaseInUsePage } from './views/home/database_in_use_page';
 
 const { engine, preloadLaterFacilities } = installBrowserPlatform();
 composeApp();
@@ -18,15 +19,7 @@ const root = createRoot(container);
 // Another tab holds the database: stop drawing the app here so this tab never
 // touches the data, and say why.
 onDatabaseInUse((error) => {
-  root.render(
-    <div
-      role="alert"
-      style={{ fontFamily: 'sans-serif', padding: 24, textAlign: 'center', marginTop: '30vh' }}
-      data-testid="database-in-use"
-    >
-      {error.message}
-    </div>,
-  );
+  root.render(<DatabaseInUsePage message={error.message} />);
 });
 
 root.render(

@@ -1,23 +1,34 @@
-// Routes the browser's back button through the page stack's one back handler.
-// The page keeps one extra history entry; each back press uses it up, is
-// handled, and puts it back. When nothing handles the press (the only page is
-// on top and lets itself go) the browser is let go back for real.
+// Routes the browser's back button through the page stack's one back handler,
+// for the application's whole life. The page keeps one extra history entry
+// (the guard); each back press uses it up, is handled, and puts it back. When
+// nothing handles the press (the only page is on top and lets itself go) the
+// guard is not put back and the browser goes back for real: in a tab to the
+// page before the app, in an installed app (where the app is the first
+// entry) the next back closes it. The guard returns as soon as the page stack
+// changes again, so that a main screen pushed later blocks back as before.
 import type { PageNavigator } from './page_navigator';
 
 const guardState = { kelvoBackGuard: true };
 
 export function installBrowserBack(navigator: PageNavigator, win: Window = window): () => void {
   const hasGuard = () => (win.history.state as { kelvoBackGuard?: boolean } | null)?.kelvoBackGuard === true;
-  if (!hasGuard()) win.history.pushState(guardState, '');
+  const arm = () => {
+    if (!hasGuard()) win.history.pushState(guardState, '');
+  };
+  arm();
 
   const onPopState = () => {
     if (navigator.handleBack() === 'leave') {
-      win.removeEventListener('popstate', onPopState);
       win.history.back();
       return;
     }
-    win.history.pushState(guardState, '');
+    arm();
   };
   win.addEventListener('popstate', onPopState);
-  return () => win.removeEventListener('popstate', onPopState);
+  // A page pushed or removed (the main screen after sign-in): back is the app's again.
+  const unsubscribe = navigator.subscribe(arm);
+  return () => {
+    win.removeEventListener('popstate', onPopState);
+    unsubscribe();
+  };
 }

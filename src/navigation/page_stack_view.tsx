@@ -1,27 +1,51 @@
 // Draws the page stack: every page stays mounted, only the top page (and the
 // page beneath a dialog) is visible, and a page plays its entry transition
-// once when it is pushed.
-import { type ReactNode, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+// once when it is pushed. While a page enters, the page beneath it stays
+// drawn, so that the new page slides (or fades) in over it.
+import { type ReactNode, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { cssEasing, elasticInOut } from '../shares/curves';
 import type { PageNavigator, PageRoute } from './page_navigator';
 
 const slideEasing = cssEasing(elasticInOut, 80);
 
-function visibleFrom(pages: readonly PageRoute[]): number {
-  // The top page and the dialogs over it show; so does the page beneath a dialog.
+/** Whether the page plays an entry transition when it is pushed. */
+function hasEntry(route: PageRoute): boolean {
+  return route.transition === 'slide' || (route.transition === 'default' && !route.modal);
+}
+
+/**
+ * The first page drawn: the top page, the pages beneath the dialogs over it,
+ * and the page beneath each page still entering.
+ */
+export function visibleFrom(pages: readonly PageRoute[], entered: ReadonlySet<number>): number {
   let i = pages.length - 1;
-  while (i > 0 && pages[i].modal) i--;
+  while (i > 0 && (pages[i].modal || (hasEntry(pages[i]) && !entered.has(pages[i].id)))) i--;
   return i;
 }
 
 export function PageStackView({ navigator }: { navigator: PageNavigator }) {
   useSyncExternalStore(navigator.subscribe, navigator.getVersion, navigator.getVersion);
   const pages = navigator.pages;
-  const firstVisible = visibleFrom(pages);
+  // The pages whose entry transition has ended (or that never had one to play).
+  const entered = useRef(new Set<number>());
+  const [, setEnteredCount] = useState(0);
+  const onEntered = useCallback((id: number) => {
+    if (entered.current.has(id)) return;
+    entered.current.add(id);
+    setEnteredCount((count) => count + 1);
+  }, []);
+  for (const id of entered.current) if (!pages.some((route) => route.id === id)) entered.current.delete(id);
+  const firstVisible = visibleFrom(pages, entered.current);
   return (
     <>
       {pages.map((route, i) => (
-        <PageFrame key={route.id} route={route} hidden={i < firstVisible} top={i === pages.length - 1}>
+        <PageFrame
+          key={route.id}
+          route={route}
+          hidden={i < firstVisible}
+          top={i === pages.length - 1}
+          onEntered={onEntered}
+        >
           {route.content.build()}
         </PageFrame>
       ))}
@@ -33,32 +57,40 @@ function PageFrame({
   route,
   hidden,
   top,
+  onEntered,
   children,
 }: {
   route: PageRoute;
   hidden: boolean;
   top: boolean;
+  onEntered: (id: number) => void;
   children: ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!element || typeof element.animate !== 'function') return;
-    if (route.transition === 'slide') {
-      element.animate([{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], {
-        duration: 1000,
-        easing: slideEasing,
-      });
-    } else if (route.transition === 'default' && !route.modal) {
-      element.animate(
-        [
-          { opacity: 0, transform: 'scale(0.92)' },
-          { opacity: 1, transform: 'scale(1)' },
-        ],
-        { duration: 300, easing: 'cubic-bezier(0.2, 0, 0, 1)' },
-      );
+    if (!element || typeof element.animate !== 'function' || !hasEntry(route)) {
+      onEntered(route.id);
+      return;
     }
-  }, [route]);
+    const entry =
+      route.transition === 'slide'
+        ? element.animate([{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], {
+            duration: 1000,
+            easing: slideEasing,
+          })
+        : element.animate(
+            [
+              { opacity: 0, transform: 'scale(0.92)' },
+              { opacity: 1, transform: 'scale(1)' },
+            ],
+            { duration: 300, easing: 'cubic-bezier(0.2, 0, 0, 1)' },
+          );
+    // Ended or cancelled (the page removed), the page beneath is hidden.
+    const done = () => onEntered(route.id);
+    entry.addEventListener('finish', done);
+    entry.addEventListener('cancel', done);
+  }, [route, onEntered]);
   return (
     <div
       ref={ref}

@@ -5,6 +5,7 @@
 import { Refresh } from '@mui/icons-material';
 import { Box, CircularProgress, Fab } from '@mui/material';
 import { Fragment, type ReactNode, useEffect, useState } from 'react';
+import { barRoom } from './bar_room';
 import { Color } from './color';
 import { mCorvaneGreen, mWhiteBGColor } from './constant';
 
@@ -41,7 +42,9 @@ export function ListRefreshButton({
       sx={{
         position: 'fixed',
         right: 16,
-        bottom: 16,
+        // Over the message bar while one shows at the foot.
+        bottom: `calc(16px + ${barRoom})`,
+        transition: 'bottom 200ms ease-out',
         backgroundColor: mWhiteBGColor.css,
         '&:hover': { backgroundColor: mWhiteBGColor.css },
       }}

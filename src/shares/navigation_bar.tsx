@@ -10,6 +10,7 @@ import { type KeyboardEvent, useEffect, useRef } from 'react';
 import { useNavigationBloc } from '../navigation/navigation_bloc_context';
 import { Colors } from './color';
 import { mBlackTextColor, mCorvaneGreen, mIconBorderBGColor, mTextInputColor, mWhiteBGColor } from './constant';
+import { focusableIn } from './focusable';
 import { CustomMenuClipper } from './nav_bar/custom_menu_clipper';
 import { MenuItem } from './nav_bar/menu_item';
 import { MenuItemWithImage } from './nav_bar/menu_item_image';
@@ -226,8 +227,4 @@ function MenuCloseIcon({ open, durationMs }: { open: boolean; durationMs: number
 }
 
 /** The elements of the bar that the keyboard reaches, in order (none of the closed panel's). */
-function focusable(root: HTMLElement): HTMLElement[] {
-  return [
-    ...root.querySelectorAll<HTMLElement>('button:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])'),
-  ].filter((element) => !element.closest('[inert]'));
-}
+const focusable = focusableIn;

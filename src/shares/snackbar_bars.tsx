@@ -11,6 +11,7 @@ import {
   Typography,
 } from '@mui/material';
 import { type CSSProperties, type PointerEvent, type ReactNode, type Ref, useRef, useState } from 'react';
+import { useBarRoom } from './bar_room';
 import { Colors } from './color';
 import { mCorvanePurple } from './constant';
 import { loadingAnimationPath } from './images';
@@ -111,6 +112,8 @@ function SlideUp(props: SlideProps) {
 function FixedBar({ bar, dismiss }: { bar: ShownSnackbar; dismiss: () => void }) {
   const success = bar.kind === 'success';
   const plain = bar.kind === 'plain';
+  const content = useRef<HTMLDivElement>(null);
+  useBarRoom(content);
   return (
     <Snackbar
       open
@@ -126,6 +129,7 @@ function FixedBar({ bar, dismiss }: { bar: ShownSnackbar; dismiss: () => void })
     >
       <Dismissible dismiss={dismiss}>
         <SnackbarContent
+          ref={content}
           data-testid={`snackbar-${bar.kind}`}
           role={bar.kind === 'error' ? 'alert' : 'status'}
           square

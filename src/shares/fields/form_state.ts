@@ -21,6 +21,8 @@ export class FormKey {
   private interacted = false;
   /** A handler validated the whole form since the last reset. */
   private validated = false;
+  /** How many times a handler's validation of the whole form was refused. */
+  refusals = 0;
 
   /** Adds a field to the form; returns the function that removes it. */
   register(field: ValidatableField): () => void {
@@ -57,9 +59,10 @@ export class FormKey {
     this.interacted = true;
   }
 
-  /** A handler validates the whole form: from now on the messages show. */
-  markValidated(): void {
+  /** A handler validates the whole form: from now on the messages show. `passed`: whether every field accepted its text. */
+  markValidated(passed = true): void {
     this.validated = true;
+    if (!passed) this.refusals++;
   }
 
   /** Removes every message and forgets the user's changes until the next one; the typed texts stay. */

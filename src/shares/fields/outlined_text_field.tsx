@@ -17,7 +17,8 @@ import type {
   ReactNode,
   Ref,
 } from 'react';
-import { useId } from 'react';
+import { useId, useRef } from 'react';
+import { labelFitSx, useLabelFit } from './label_fit';
 
 const TextFieldRoot = styled(FormControl, { name: 'MuiTextField', slot: 'Root' })({});
 
@@ -76,8 +77,11 @@ export function OutlinedTextField({
   const helperTextId = helperText ? `${id}-helper-text` : undefined;
   const labelId = label != null && label !== '' ? `${id}-label` : undefined;
   const labelProps = slotProps.inputLabel ?? {};
+  const root = useRef<HTMLDivElement>(null);
+  useLabelFit(root);
   return (
     <TextFieldRoot
+      ref={root}
       className="MuiTextField-root"
       variant="outlined"
       color="primary"
@@ -85,7 +89,7 @@ export function OutlinedTextField({
       fullWidth={fullWidth}
       size={size}
       onKeyDown={onKeyDown}
-      sx={sx}
+      sx={[labelFitSx(), ...(Array.isArray(sx) ? sx : [sx])]}
     >
       {labelId && (
         <InputLabel htmlFor={id} id={labelId} {...labelProps}>

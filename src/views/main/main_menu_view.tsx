@@ -4,12 +4,15 @@
 // The side bar comes first for the keyboard; the screen keeps a column at the
 // left free for the closed bar's tab.
 import { Box } from '@mui/material';
-import { Fragment, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { NavigationBloc, setActiveNavigationBloc } from '../../navigation/navigation_bloc';
 import { NavigationBlocContext } from '../../navigation/navigation_bloc_context';
 import { NavigationEvents } from '../../navigation/navigation_events';
 import { screenClassKey } from '../../navigation/navigation_states';
 import { screenForEvent } from '../../navigation/screen_registry';
+import { barRoom } from '../../shares/bar_room';
+import { takesText } from '../../shares/dismiss_keyboard';
+import { focusableIn } from '../../shares/focusable';
 import { NavigationLink, sideBarTabRoom } from '../../shares/navigation_bar';
 import { ObservableState } from '../../shares/observable_state';
 import { useScreenState } from '../../shares/use_screen_state';
@@ -41,7 +44,20 @@ export function MainMenuView() {
     <NavigationBlocContext.Provider value={bloc}>
       <Box data-testid="main-menu" sx={{ position: 'absolute', inset: 0, bgcolor: 'background.default' }}>
         <NavigationLink />
-        <Box component="main" sx={{ position: 'absolute', inset: 0, overflow: 'auto', pl: `${sideBarTabRoom}px` }}>
+        {/* Its own stacking level, under the side bar's: the screen's app bar
+            and menus never rise over the open bar. */}
+        <Box
+          component="main"
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            overflow: 'auto',
+            pl: `${sideBarTabRoom}px`,
+            zIndex: 0,
+            // A control scrolled into view stops above a message bar at the foot.
+            scrollPaddingBottom: barRoom,
+          }}
+        >
           <SwitcherScreen bloc={bloc} />
         </Box>
       </Box>
@@ -60,9 +76,47 @@ export function SwitcherScreen({ bloc }: { bloc: NavigationBloc }) {
     () => bloc.state,
     () => bloc.state,
   );
+  const box = useRef<HTMLDivElement>(null);
+  const classKey = screenClassKey(screen);
+  const shownKey = useRef(classKey);
+  useEffect(() => {
+    if (shownKey.current === classKey) return;
+    shownKey.current = classKey;
+    if (box.current) return focusFirstControlOnceDrawn(box.current);
+  }, [classKey]);
   return (
-    <Box data-testid="switcher" data-event={bloc.lastEvent?.name ?? 'first'} sx={{ minHeight: '100%' }}>
-      <Fragment key={screenClassKey(screen)}>{screen.build()}</Fragment>
+    <Box ref={box} data-testid="switcher" data-event={bloc.lastEvent?.name ?? 'first'} sx={{ minHeight: '100%' }}>
+      <Fragment key={classKey}>{screen.build()}</Fragment>
     </Box>
   );
+}
+
+/** How long a new screen may take to draw its first control. */
+const firstControlWaitMs = 3_000;
+
+/**
+ * A new screen took the place of the one that held the keyboard focus (the
+ * button pressed was on it): the focus goes to the new screen's first
+ * control, once it is drawn, rather than staying on the page's body. A
+ * focus that is elsewhere (the side bar's tab) stays where it is.
+ */
+function focusFirstControlOnceDrawn(screen: HTMLElement): () => void {
+  const tryFocus = (): boolean => {
+    if (document.activeElement && document.activeElement !== document.body) return true;
+    // Not a text field: on a phone its focus would bring up the keyboard.
+    const first = focusableIn(screen).find((element) => !takesText(element));
+    first?.focus({ preventScroll: true });
+    return first !== undefined;
+  };
+  if (tryFocus()) return () => {};
+  const observer = new MutationObserver(() => {
+    if (tryFocus()) stop();
+  });
+  const timer = setTimeout(() => stop(), firstControlWaitMs);
+  const stop = () => {
+    observer.disconnect();
+    clearTimeout(timer);
+  };
+  observer.observe(screen, { childList: true, subtree: true });
+  return stop;
 }

@@ -6,6 +6,7 @@ import { Box, Button, Dialog, Typography } from '@mui/material';
 import { memo, useId, useSyncExternalStore } from 'react';
 import type { Kelvo } from '../../models/kelvo';
 import { useNavigationBloc } from '../../navigation/navigation_bloc_context';
+import { useBackCloses } from '../../navigation/use_back_closes';
 import { Colors } from '../../shares/color';
 import { mCorvaneGreen, mCorvanePurple, mWhiteBGColor } from '../../shares/constant';
 import { ListRefreshButton, listRowBackground, QueryList } from '../../shares/list_parts';
@@ -156,6 +157,7 @@ const DraftRow = memo(function DraftRow({ card, index, state }: { card: Kelvo; i
 function AdvanceCustomAlertView({ dialog }: { dialog: AdvanceCustomAlert }) {
   useSyncExternalStore(dialog.subscribe, dialog.getVersion, dialog.getVersion);
   const questionId = useId();
+  useBackCloses(dialog.open, () => dialog.no());
   const buttonSx = {
     width: 80,
     height: 45,

@@ -471,9 +471,9 @@ export abstract class CardForm extends ObservableState {
 
   /** Validates every shown field (their messages show from now on); true when all pass. */
   validateForm(): boolean {
-    this._formKey.markValidated();
-    this.setState();
-    return this.formFields().every((field) => field.message === null);
+    const passed = this.formFields().every((field) => field.message === null);
+    this.setState(() => this._formKey.markValidated(passed));
+    return passed;
   }
 
   /** The first required choice missing, checked before the form is validated; null when none is. */

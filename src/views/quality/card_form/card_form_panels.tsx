@@ -5,7 +5,8 @@
 // redraws only when what it shows changes.
 import { Wifi, WifiOff } from '@mui/icons-material';
 import { AppBar, Box, Button, IconButton, Toolbar, Typography } from '@mui/material';
-import { memo } from 'react';
+import { memo, useRef } from 'react';
+import { barRoom } from '../../../shares/bar_room';
 import { Colors } from '../../../shares/color';
 import { mCorvaneGreen, mWhiteBGColor } from '../../../shares/constant';
 import { loadingAnimationPath } from '../../../shares/images';
@@ -24,6 +25,7 @@ import {
   useSelect,
 } from './card_form_view';
 import { CoObserverBox } from './co_observer_list';
+import { useFocusKeptWhileDisabled, useRefusedFieldInView } from './form_focus';
 
 export const logoPath = '/assets/images/vnr-kelvo-logo.png';
 /** How long a form that is not ready yet shows nothing before the loading animation appears. */
@@ -153,8 +155,11 @@ const CardAppBar = memo(function CardAppBar({ state }: { state: CardForm }) {
 
 const CardBody = memo(function CardBody({ state, buttons }: { state: CardForm; buttons: readonly CardButton[] }) {
   const layout = state.config.layout;
+  const body = useRef<HTMLDivElement>(null);
+  useRefusedFieldInView(state, body);
   return (
     <Box
+      ref={body}
       // Room below the buttons, so that they can be scrolled above a message bar at the foot.
       // On a wide window the form keeps a phone's width, in the middle.
       sx={{
@@ -167,6 +172,8 @@ const CardBody = memo(function CardBody({ state, buttons }: { state: CardForm; b
         maxWidth: 480,
         mx: 'auto',
         boxSizing: 'border-box',
+        // A control scrolled into view stops above a message bar at the foot.
+        scrollPaddingBottom: barRoom,
       }}
       onClick={(event) => {
         // A tap that no control takes closes the keyboard.
@@ -207,8 +214,17 @@ const CardBody = memo(function CardBody({ state, buttons }: { state: CardForm; b
 
 function FormButton({ state, button }: { state: CardForm; button: CardButton }) {
   const enabled = useSelect(state, (s) => button.enabled?.(s) ?? true);
+  const element = useRef<HTMLButtonElement>(null);
+  useFocusKeptWhileDisabled(element, enabled);
   return (
-    <Button variant="contained" disabled={!enabled} onClick={button.onPress} sx={buttonSx} data-testid={button.testId}>
+    <Button
+      ref={element}
+      variant="contained"
+      disabled={!enabled}
+      onClick={button.onPress}
+      sx={buttonSx}
+      data-testid={button.testId}
+    >
       {button.label}
     </Button>
   );

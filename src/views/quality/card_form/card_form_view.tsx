@@ -3,7 +3,7 @@
 // their pickers, and the boxes that group them. Each piece reads the state
 // through a selector and redraws only when what it shows changes.
 import { AccessTime, Clear, DateRange } from '@mui/icons-material';
-import { Box, IconButton, InputAdornment, MenuItem, Paper, TextField, Typography } from '@mui/material';
+import { Box, IconButton, InputAdornment, MenuItem, Paper, Typography } from '@mui/material';
 import {
   createContext,
   type FormEvent,
@@ -22,8 +22,10 @@ import {
 import type { Project } from '../../../models/project';
 import { focusRing } from '../../../shares/app_theme';
 import { mCorvaneGreen, mTextInputColor, mTextInputLightColor, mWhiteBGColor } from '../../../shares/constant';
+import { takesText } from '../../../shares/dismiss_keyboard';
 import { fieldErrorColor, fieldLabelColor, sharedFieldSx } from '../../../shares/fields/field_style';
 import { Form } from '../../../shares/fields/form';
+import { LabelFitTextField } from '../../../shares/fields/label_fit_text_field';
 import { OutlinedTextField } from '../../../shares/fields/outlined_text_field';
 import type { TextEditingController } from '../../../shares/fields/text_editing_controller';
 import { ValidateTextFormField } from '../../../shares/fields/validate_textformfield';
@@ -118,15 +120,6 @@ export function CardFormFrame({ state, children }: { state: CardForm; children: 
         {children}
       </Box>
     </Form>
-  );
-}
-
-/** Whether the element brings up the on-screen keyboard. */
-function takesText(element: HTMLElement): boolean {
-  if (element instanceof HTMLTextAreaElement || element.isContentEditable) return true;
-  return (
-    element instanceof HTMLInputElement &&
-    !['radio', 'checkbox', 'button', 'submit', 'reset', 'file', 'range', 'color'].includes(element.type)
   );
 }
 
@@ -353,7 +346,7 @@ export function MenuField({
   // biome-ignore lint/correctness/useExhaustiveDependencies: the options count only while the menu is open
   return useMemo(
     () => (
-      <TextField
+      <LabelFitTextField
         select
         fullWidth
         label={label}
@@ -369,8 +362,7 @@ export function MenuField({
           {
             '& .MuiInputLabel-root': { whiteSpace: wrap ? 'normal' : 'nowrap', fontSize: 16 },
             '& .MuiSelect-icon': { color: mCorvaneGreen.css },
-            // A label of two lines reaches down into the box: the chosen value starts below it.
-            '& .MuiSelect-select': { whiteSpace: 'normal', color: mTextInputColor.css, ...(wrap && { pt: '30px' }) },
+            '& .MuiSelect-select': { whiteSpace: 'normal', color: mTextInputColor.css },
             '& .MuiFormHelperText-root': {
               color: `${fieldErrorColor} !important`,
               display: '-webkit-box',
@@ -392,7 +384,7 @@ export function MenuField({
         }}
       >
         {options}
-      </TextField>
+      </LabelFitTextField>
     ),
     [state, label, shown, shownLabel, message, wrap, testId, open, open ? options : null],
   );

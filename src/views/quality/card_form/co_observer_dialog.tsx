@@ -2,6 +2,7 @@
 // `coObservers.dialogOpen` is on; a tap outside closes it like Cancel.
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useState } from 'react';
+import { useBackCloses } from '../../../navigation/use_back_closes';
 import { Colors } from '../../../shares/color';
 import { mCorvaneGreen, mWhiteBGColor } from '../../../shares/constant';
 import { Form } from '../../../shares/fields/form';
@@ -21,6 +22,7 @@ const buttonSx = {
 export function CoObserverDialog({ coObservers }: { coObservers: CoObservers }) {
   // The dialog's field belongs to a form of its own, not to the card's form.
   const [formKey] = useState(() => new FormKey());
+  useBackCloses(coObservers.dialogOpen, () => coObservers.closeDialog());
   return (
     <Dialog open={coObservers.dialogOpen} onClose={() => coObservers.closeDialog()} fullWidth maxWidth="xs">
       <DialogTitle>Add additional observer:</DialogTitle>

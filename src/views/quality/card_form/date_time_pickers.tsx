@@ -9,6 +9,7 @@ import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { enUS } from 'date-fns/locale';
 import { useMemo, useState } from 'react';
+import { useBackCloses } from '../../../navigation/use_back_closes';
 import { mCorvaneGreen, mWhiteBGColor } from '../../../shares/constant';
 import type { CardForm, OpenDatePicker } from './card_form';
 import { useSelect } from './card_form_view';
@@ -46,6 +47,7 @@ function pickerTheme(outer: Theme): Theme {
 
 function DatePickerDialog({ state }: { state: CardForm }) {
   const picker = useSelect(state, (s) => s.datePicker);
+  useBackCloses(picker !== null, () => state.datePicked(null));
   return (
     <Dialog
       open={picker !== null}
@@ -87,6 +89,7 @@ function DateCalendarPicker({ state, picker }: { state: CardForm; picker: OpenDa
 
 function TimePickerDialog({ state }: { state: CardForm }) {
   const picker = useSelect(state, (s) => s.timePicker);
+  useBackCloses(picker !== null, () => state.timePicked(null));
   const initial = useMemo(() => (picker ? new Date(1970, 0, 1, picker.hours, picker.minutes) : null), [picker]);
   return (
     <Dialog

@@ -1,0 +1,77 @@
+// The back button in Chromium started the way an installed app starts: the
+// app is the first history entry, so a back that the app does not take
+// leaves it. Back on the sign-in screen at start leaves the app; the main
+// screen never lets back through, also after such a back; back closes the
+// dialog or picker on top as its Cancel would.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appPerTest } from './app_per_test';
+import { signIn } from './card_steps';
+import type { AppSession } from './harness';
+import { phonePixelRatio, phoneViewport } from './summary_steps';
+
+let app: AppSession;
+let pageErrors: string[];
+appPerTest(
+  (opened, errors) => {
+    app = opened;
+    pageErrors = errors;
+  },
+  { viewport: phoneViewport, deviceScaleFactor: phonePixelRatio, touch: true, installedApp: true },
+);
+
+/** Presses back and gives the app time to answer it. */
+async function back(page: Page): Promise<void> {
+  await page.goBack({ timeout: 2_000 }).catch(() => null);
+  await page.waitForTimeout(300);
+}
+
+/** Whether back would leave the app now: no entry of the app's own lies behind the current one. */
+const historyLength = (page: Page) => page.evaluate(() => history.length);
+
+describe('back in an installed app', () => {
+  it('leaves at the sign-in screen, yet blocks back on the main screen for the rest of the run', async () => {
+    const { page } = app;
+    await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
+    // The app's guard entry lies over the first entry.
+    expect(await historyLength(page)).toBe(2);
+    // Back on the only page: the app lets it go (in an installed app this closes it).
+    await back(page);
+    expect(await page.evaluate(() => (history.state as { kelvoBackGuard?: boolean } | null)?.kelvoBackGuard)).not.toBe(
+      true,
+    );
+
+    // The run goes on: sign in; the main screen takes back again.
+    await signIn(page, 'Ann Lee');
+    for (let i = 0; i < 3; i++) {
+      await back(page);
+      expect(await page.getByTestId('main-menu').isVisible()).toBe(true);
+      expect(await page.evaluate(() => (history.state as { kelvoBackGuard?: boolean } | null)?.kelvoBackGuard)).toBe(
+        true,
+      );
+    }
+
+    // Back closes the co-observer dialog as Cancel does, and goes no further.
+    await page.getByTestId('add-observer-button').tap();
+    await page.getByTestId('observer-name-input').fill('Bo Chan');
+    await back(page);
+    await page.getByTestId('observer-save').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('observer-row').count()).toBe(0);
+    expect(await page.getByTestId('main-menu').isVisible()).toBe(true);
+
+    // The date and time pickers: back closes them and keeps the field as it was.
+    for (const [icon, picker, field] of [
+      ['observation-date-icon', 'date-picker', 'observation-date'],
+      ['observation-time-icon', 'time-picker', 'observation-time'],
+    ]) {
+      await page.getByTestId(icon).tap();
+      await page.getByTestId(picker).getByRole('dialog').waitFor();
+      await back(page);
+      await page.getByTestId(picker).waitFor({ state: 'detached' });
+      expect(await page.getByTestId(field).inputValue()).toBe('');
+    }
+    await back(page);
+    expect(await page.getByTestId('main-menu').isVisible()).toBe(true);
+    expect(pageErrors).toEqual([]);
+  });
+});
