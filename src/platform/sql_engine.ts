@@ -94,3 +94,15 @@ export function sqlEngine(): SqlEngine {
   if (!current) throw new Error('No SQLite engine installed');
   return current;
 }
+
+/**
+ * The database worker is gone (it stopped or crashed): the operation did not
+ * run, or its outcome is unknown, and no later one can run until the app is
+ * reloaded (which starts a new worker; what was committed is in the file).
+ */
+export class DatabaseStoppedError extends Error {
+  constructor(readonly detail: string) {
+    super(`The local database has stopped working (${detail}). Reload the app to go on.`);
+    this.name = 'DatabaseStoppedError';
+  }
+}

@@ -4,7 +4,7 @@
 // is opened and make an opening fail on purpose.
 import { installNodePlatform, type NodePlatform, type NodePlatformOptions } from '../platform/node/install';
 import { NodeSqlEngine } from '../platform/node/node_sql_engine';
-import type { SqlConnection, SqlEngine } from '../platform/sql_engine';
+import { DatabaseStoppedError, type SqlConnection, type SqlEngine } from '../platform/sql_engine';
 import { DBProvider } from './db_provider';
 
 export class CountingEngine implements SqlEngine {
@@ -12,14 +12,37 @@ export class CountingEngine implements SqlEngine {
   opens = 0;
   /** How many of the next openings fail before reaching SQLite. */
   failingOpens = 0;
+  /** Set by `stop`: every later call fails as calls to a database worker that is gone do. */
+  private stopped: DatabaseStoppedError | null = null;
 
   async open(fileName: string): Promise<SqlConnection> {
     this.opens++;
+    if (this.stopped) throw this.stopped;
     if (this.failingOpens > 0) {
       this.failingOpens--;
       throw new Error('storage unavailable');
     }
-    return this.node.open(fileName);
+    const conn = await this.node.open(fileName);
+    const live =
+      <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+      (...args: A): Promise<R> =>
+        this.stopped ? Promise.reject(this.stopped) : call(...args);
+    return Object.assign(Object.create(conn) as SqlConnection, {
+      execute: live(conn.execute.bind(conn)),
+      executeBatch: live(conn.executeBatch.bind(conn)),
+      executeTransactions: live(conn.executeTransactions.bind(conn)),
+      executeEach: live(conn.executeEach.bind(conn)),
+    });
+  }
+
+  /** The database worker is gone (stopped or crashed): every operation from now on fails. */
+  stop(): void {
+    this.stopped = new DatabaseStoppedError('the database worker stopped');
+  }
+
+  /** A reload after `stop`: the same file, reachable again (to see what it holds). */
+  revive(): void {
+    this.stopped = null;
   }
 }
 

@@ -6,6 +6,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqlBatchError, type SqlValue } from '../sql_engine';
 import { forgetStatements, runBatch, runEach, runStatement, runTransactions, type Sqlite3 } from '../sqlite_statement';
+import { databaseLockName } from './database_lock';
 
 type Request =
   | { id: number; op: 'warmUp'; fileName?: string }
@@ -19,7 +20,6 @@ type Request =
 type Db = InstanceType<Sqlite3['oo1']['DB']>;
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-const LOCK_NAME = 'kelvo-cards-database';
 
 let ready: Promise<{ sqlite3: Sqlite3; pool: { OpfsSAHPoolDb: new (name: string) => Db } }> | undefined;
 const connections = new Map<number, Db>();
@@ -35,7 +35,7 @@ class InUse extends Error {
 function holdLock(): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     navigator.locks
-      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+      .request(databaseLockName, { ifAvailable: true }, (lock) => {
         if (!lock) {
           reject(new InUse());
           return undefined;

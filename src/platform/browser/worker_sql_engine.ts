@@ -1,8 +1,14 @@
 // Main-thread side of the database worker: each call is a message, answered
 // in the order sent. The worker is started by the first opening, so nothing
 // of SQLite is loaded before the first screen is drawn.
+//
+// A worker that is gone (stopped or crashed: its Web Lock comes free) or that
+// raised an error of its own (it is then ended) fails every call waiting for
+// it and every later one with DatabaseStoppedError, so no operation waits
+// for ever for an answer that cannot come.
 import {
   DatabaseInUseError,
+  DatabaseStoppedError,
   SqlBatchError,
   type SqlConnection,
   type SqlEngine,
@@ -12,6 +18,7 @@ import {
   type StatementOutcome,
   type TransactionOutcome,
 } from '../sql_engine';
+import { whenDatabaseLockFreed } from './database_lock';
 
 type Reply =
   | { id: number; ok: true; result: unknown }
@@ -30,17 +37,39 @@ export class WorkerSqlEngine implements SqlEngine {
   private worker: Worker | undefined;
   private nextId = 1;
   private pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  /** Set once the worker is gone: every call fails with it. */
+  private stopped: DatabaseStoppedError | null = null;
+  private watching = false;
+
+  private startWorker(): Worker {
+    const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<Reply>) => this.answer(event.data);
+    worker.onerror = (event) => {
+      event.preventDefault?.();
+      this.stop(`the database worker failed: ${event.message || 'unknown error'}`);
+    };
+    return worker;
+  }
+
+  /** The worker is gone: it is ended for good, and every call waiting for it fails. */
+  stop(detail: string): void {
+    if (this.stopped) return;
+    this.stopped = new DatabaseStoppedError(detail);
+    this.worker?.terminate();
+    for (const waiter of this.pending.values()) waiter.reject(this.stopped);
+    this.pending.clear();
+  }
+
+  /** Once the worker holds the database's lock, its end (the lock coming free) stops this engine. */
+  private watchWorker(): void {
+    if (this.watching || this.stopped) return;
+    this.watching = true;
+    whenDatabaseLockFreed(() => this.stop('the database worker stopped'));
+  }
 
   private call(message: Record<string, unknown>): Promise<unknown> {
-    if (!this.worker) {
-      this.worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
-      this.worker.onmessage = (event: MessageEvent<Reply>) => this.answer(event.data);
-      this.worker.onerror = (event) => {
-        const error = new Error(`The database worker failed: ${event.message || 'unknown error'}`);
-        for (const waiter of this.pending.values()) waiter.reject(error);
-        this.pending.clear();
-      };
-    }
+    if (this.stopped) return Promise.reject(this.stopped);
+    this.worker ??= this.startWorker();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
@@ -75,10 +104,12 @@ export class WorkerSqlEngine implements SqlEngine {
    */
   async warmUp(fileName?: string): Promise<void> {
     await this.call({ op: 'warmUp', fileName });
+    this.watchWorker();
   }
 
   async open(fileName: string): Promise<SqlConnection> {
     const handle = (await this.call({ op: 'open', fileName })) as number;
+    this.watchWorker();
     return {
       execute: (sql: string, params: readonly SqlValue[] = []) =>
         this.call({ op: 'execute', handle, sql, params: [...params] }) as Promise<SqlResult>,
