@@ -11,8 +11,8 @@ export function isStorageFull(error: unknown): boolean {
   return /SQLITE_FULL|database or disk is full|QuotaExceeded|quota|no space left/i.test(text);
 }
 
-/** Why a write to this device failed, as the message bars say it (no closing point). */
-export function storageFailureReason(error: unknown): string {
+/** Why a write to this device failed, when the error is one of the device's storage; else null. */
+export function knownStorageFailure(error: unknown): string | null {
   if (error instanceof DatabaseStoppedError) return 'the local database has stopped working; reload the app to go on';
   if (error instanceof DatabaseInUseError) return 'the app is open in another tab or window; close it there';
   if (isStorageFull(error)) return "this device's storage is full; free some space and try again";
@@ -20,7 +20,12 @@ export function storageFailureReason(error: unknown): string {
   if (/SQLITE_IOERR|disk I\/O error/i.test(text) || isFileStoreError(error, 'failed')) {
     return "this device's storage could not be written; try again";
   }
-  return 'it could not be stored on this device; try again';
+  return null;
+}
+
+/** Why a write to this device failed, as the message bars say it (no closing point). */
+export function storageFailureReason(error: unknown): string {
+  return knownStorageFailure(error) ?? 'it could not be stored on this device; try again';
 }
 
 /**

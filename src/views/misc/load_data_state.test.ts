@@ -143,6 +143,27 @@ describe('Load Data', () => {
     expect(redraws).toBe(0);
   });
 
+  it('says a failure after the screen was left, once, also when the screen opened again waited for it', async () => {
+    await serveNewLists();
+    await dev('/__dev/faults/manpower', 'PUT', { kind: 'delay', delayMs: 150 });
+    await dev('/__dev/faults/category', 'PUT', { kind: 'status', status: 503 });
+    const first = openScreen();
+    await vi.waitFor(async () => expect(await requestedLists()).toContain('manpower'));
+    first.dispose();
+    const second = openScreen();
+    second.dispose();
+    await Promise.all([first.loading, second.loading]);
+    expect(messageBars()).toEqual([
+      {
+        kind: 'error',
+        message:
+          'The category list could not be downloaded: the web service answered 503. The department, project phase, ' +
+          'discipline, activity, manpower lists were replaced; the other lists keep their earlier items, so nothing ' +
+          'was lost.',
+      },
+    ]);
+  });
+
   it('runs one sequence at a time: opened again while one runs, it waits for that one and reports it', async () => {
     await dev('/__dev/faults/manpower', 'PUT', { kind: 'delay', delayMs: 150 });
     const first = openScreen();

@@ -8,7 +8,12 @@ import { KelvoReference } from '../../models/kelvo_references';
 import { navigationBloc } from '../../navigation/navigation_bloc';
 import { NavigationEvents } from '../../navigation/navigation_events';
 import { cardFileExtensions } from '../../platform/media_picker';
-import { ApiProvider, downloadAllReferenceLists, type ReferenceDownloads } from '../../services/api_provider';
+import {
+  ApiProvider,
+  downloadAllReferenceLists,
+  ReferenceDownloadError,
+  type ReferenceDownloads,
+} from '../../services/api_provider';
 import { DBProvider } from '../../services/db_provider';
 import { settings } from '../../services/settings';
 import { debugPrint } from '../../shares/debug';
@@ -232,7 +237,15 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
   /** While a report leaves the screen online, the daily reference refresh starts. */
   protected override afterConnectivityReport(): void {
     if (this.isOnline) {
-      this._loadDataFromApi().catch((error) => debugPrint('Reference refresh failed:', error));
+      this._loadDataFromApi().catch((error) => {
+        debugPrint('Reference refresh failed:', error);
+        // A refresh that stopped part-way leaves some lists new and some old:
+        // that is said (once), also once the screen is gone. One that stopped
+        // before replacing anything is tried again at the next report.
+        if (error instanceof ReferenceDownloadError && error.stored.length > 0 && error.sayOnce()) {
+          ShowSnackbar.simpleErrorSnackbar(error.message);
+        }
+      });
     }
   }
 
