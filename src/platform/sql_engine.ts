@@ -45,6 +45,8 @@ export interface SqlConnection {
    */
   executeEach(statements: readonly SqlStatement[]): Promise<StatementOutcome[]>;
   close(): Promise<void>;
+  /** True once the engine behind the connection is gone (a database worker that stopped): open anew. */
+  isGone?(): boolean;
 }
 
 /**
@@ -97,12 +99,12 @@ export function sqlEngine(): SqlEngine {
 
 /**
  * The database worker is gone (it stopped or crashed): the operation did not
- * run, or its outcome is unknown, and no later one can run until the app is
- * reloaded (which starts a new worker; what was committed is in the file).
+ * run, or did not finish (a transaction it was in is rolled back). The next
+ * operation opens the file in a new worker.
  */
 export class DatabaseStoppedError extends Error {
   constructor(readonly detail: string) {
-    super(`The local database has stopped working (${detail}). Reload the app to go on.`);
+    super(`The local database stopped working (${detail}). Try again.`);
     this.name = 'DatabaseStoppedError';
   }
 }

@@ -12,37 +12,46 @@ export class CountingEngine implements SqlEngine {
   opens = 0;
   /** How many of the next openings fail before reaching SQLite. */
   failingOpens = 0;
-  /** Set by `stop`: every later call fails as calls to a database worker that is gone do. */
-  private stopped: DatabaseStoppedError | null = null;
+  /** The connections opened so far, each with what it fails with once its "worker" is gone. */
+  private readonly connections: { stopped: DatabaseStoppedError | null }[] = [];
 
   async open(fileName: string): Promise<SqlConnection> {
     this.opens++;
-    if (this.stopped) throw this.stopped;
     if (this.failingOpens > 0) {
       this.failingOpens--;
       throw new Error('storage unavailable');
     }
     const conn = await this.node.open(fileName);
+    const life: { stopped: DatabaseStoppedError | null } = { stopped: null };
+    this.connections.push(life);
     const live =
       <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
-      (...args: A): Promise<R> =>
-        this.stopped ? Promise.reject(this.stopped) : call(...args);
+      (...args: A): Promise<R> => {
+        if (this.dying) {
+          this.dying = false;
+          for (const each of this.connections) each.stopped ??= new DatabaseStoppedError('the database worker stopped');
+        }
+        return life.stopped ? Promise.reject(life.stopped) : call(...args);
+      };
     return Object.assign(Object.create(conn) as SqlConnection, {
       execute: live(conn.execute.bind(conn)),
       executeBatch: live(conn.executeBatch.bind(conn)),
       executeTransactions: live(conn.executeTransactions.bind(conn)),
       executeEach: live(conn.executeEach.bind(conn)),
+      isGone: () => life.stopped !== null,
     });
   }
 
-  /** The database worker is gone (stopped or crashed): every operation from now on fails. */
-  stop(): void {
-    this.stopped = new DatabaseStoppedError('the database worker stopped');
-  }
+  private dying = false;
 
-  /** A reload after `stop`: the same file, reachable again (to see what it holds). */
-  revive(): void {
-    this.stopped = null;
+  /**
+   * The database worker goes (stops or crashes) as the next call reaches it:
+   * that call and every later one on the connections opened so far fail, as
+   * in the app; the next opening gets a new connection to the same file, as
+   * the app's next worker does.
+   */
+  stop(): void {
+    this.dying = true;
   }
 }
 

@@ -13,7 +13,7 @@ export function isStorageFull(error: unknown): boolean {
 
 /** Why a write to this device failed, when the error is one of the device's storage; else null. */
 export function knownStorageFailure(error: unknown): string | null {
-  if (error instanceof DatabaseStoppedError) return 'the local database has stopped working; reload the app to go on';
+  if (error instanceof DatabaseStoppedError) return 'the local database stopped working; try again';
   if (error instanceof DatabaseInUseError) return 'the app is open in another tab or window; close it there';
   if (isStorageFull(error)) return "this device's storage is full; free some space and try again";
   const text = error instanceof Error ? error.message : String(error);

@@ -2,6 +2,8 @@
 // finds it taken and leaves the data alone; this tab's main thread waits for
 // it, and is granted it only once the worker is gone (stopped or crashed).
 export const databaseLockName = 'kelvo-cards-database';
+/** The name of a worker started after an earlier one of this tab was gone: it waits for the lock a while. */
+export const restartedWorkerName = 'kelvo-database-restarted';
 
 /**
  * Calls `gone` once the lock is released by its holder (the worker), then

@@ -1,9 +1,10 @@
 // The main-thread side of the database worker, with a stand-in worker and
 // Web Locks: a worker that is gone fails the calls waiting for it and every
-// later one, instead of leaving them waiting for ever.
+// later one on its connections, instead of leaving them waiting for ever, and
+// the next opening starts a new worker.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseStoppedError } from '../sql_engine';
-import { WorkerSqlEngine } from './worker_sql_engine';
+import { restartedWorkerName, WorkerSqlEngine } from './worker_sql_engine';
 
 class FakeWorker {
   static last: FakeWorker | null = null;
@@ -11,7 +12,10 @@ class FakeWorker {
   onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null;
   readonly sent: { id: number; op: string }[] = [];
   terminated = false;
-  constructor() {
+  constructor(
+    _url: URL,
+    readonly options: { name?: string },
+  ) {
     FakeWorker.last = this;
   }
   postMessage(message: { id: number; op: string }): void {
@@ -63,16 +67,30 @@ describe('a database worker that is gone', () => {
       /database worker failed: RuntimeError: unreachable/,
     ],
   ])('%s: the waiting call and every later one fail with a clear error', async (_case, gone, detail) => {
-    const { worker, conn } = await openedEngine();
+    const { engine, worker, conn } = await openedEngine();
+    expect(worker.options.name).toBe('kelvo-database');
     expect(lockFreed).not.toBeNull();
     const waiting = conn.execute('INSERT INTO tblProfile (observer) VALUES (?)', ['Ada']);
     gone(worker);
     await expect(waiting).rejects.toBeInstanceOf(DatabaseStoppedError);
     await expect(waiting).rejects.toThrow(detail);
-    await expect(conn.executeBatch([{ sql: 'SELECT 1' }])).rejects.toThrow(/Reload the app to go on/);
+    await expect(conn.executeBatch([{ sql: 'SELECT 1' }])).rejects.toThrow(/stopped working .*Try again/);
     expect(worker.terminated).toBe(true);
     // Nothing more reaches the worker.
     expect(worker.sent.map((message) => message.op)).toEqual(['open', 'execute']);
+    expect(conn.isGone?.()).toBe(true);
+
+    // The next opening starts a new worker, which waits for the lock the gone one held.
+    const reopening = engine.open('vnr_card_v2.db');
+    const next = FakeWorker.last as FakeWorker;
+    expect(next).not.toBe(worker);
+    expect(next.options.name).toBe(restartedWorkerName);
+    next.reply(1);
+    const again = await reopening;
+    expect(again.isGone?.()).toBe(false);
+    const read = again.execute('SELECT 1');
+    next.reply({ rows: [], changes: 0, lastInsertRowId: 0 });
+    await expect(read).resolves.toMatchObject({ rows: [] });
   });
 
   it('is not watched before the worker holds the lock, and answers as usual while it runs', async () => {

@@ -69,8 +69,8 @@ async function stored() {
 }
 
 interface Write {
-  /** Brings the screen to the moment before the write; gives what presses it. */
-  prepare(): Promise<() => Promise<void>>;
+  /** Brings the screen to the moment before the write; gives what presses it (and checks what it kept). */
+  prepare(): Promise<(kept?: boolean) => Promise<void>>;
   message: string;
   kept: string;
 }
@@ -80,9 +80,9 @@ const writes: Record<string, Write> = {
     async prepare() {
       const state = await newCard();
       fillIssueCard(state);
-      return async () => {
+      return async (kept) => {
         await state.saveDraft();
-        expect(state.locusController.text).toBe('Pipe rack 3');
+        if (kept) expect(state.locusController.text).toBe('Pipe rack 3');
       };
     },
     message: 'The draft was not saved',
@@ -103,12 +103,12 @@ const writes: Record<string, Write> = {
   'saving a co-observer': {
     async prepare() {
       const state = await newCard();
-      return async () => {
-        state.openObserverDialog();
-        state.observerNameController.text = 'Grace Hopper';
+      state.openObserverDialog();
+      state.observerNameController.text = 'Grace Hopper';
+      return async (kept) => {
         await state.saveObserver();
-        expect(state.coObservers.dialogOpen).toBe(true);
-        expect(state.observerNameController.text).toBe('Grace Hopper');
+        if (kept) expect(state.coObservers.dialogOpen).toBe(true);
+        if (kept) expect(state.observerNameController.text).toBe('Grace Hopper');
       };
     },
     message: 'The observer was not saved',
@@ -129,8 +129,10 @@ const writes: Record<string, Write> = {
   'attaching a file': {
     async prepare() {
       const state = await newCard();
-      device.picker.queueFile(pickedFile('plan.pdf', 'drawing'));
-      return () => state.selectFiles();
+      return () => {
+        device.picker.queueFile(pickedFile('plan.pdf', 'drawing'));
+        return state.selectFiles();
+      };
     },
     message: 'The attachment was not saved',
     kept: 'the chosen file is untouched, and the card keeps its attachments as they were',
@@ -148,7 +150,7 @@ const writes: Record<string, Write> = {
   },
 };
 
-const faults: Record<string, { make(): Promise<void>; reason: string; after(): void }> = {
+const faults: Record<string, { make(): Promise<void>; reason: string; passesAfter: boolean }> = {
   'the disk is full': {
     async make() {
       const conn = await DBProvider.db.database;
@@ -162,16 +164,15 @@ const faults: Record<string, { make(): Promise<void>; reason: string; after(): v
       }
     },
     reason: "this device's storage is full; free some space and try again",
-    after() {},
+    passesAfter: false,
   },
   'the database worker is gone': {
     async make() {
       device.engine.stop();
     },
-    reason: 'the local database has stopped working; reload the app to go on',
-    after() {
-      device.engine.revive();
-    },
+    reason: 'the local database stopped working; try again',
+    // The next operation opens the file anew (in the app: in a new worker).
+    passesAfter: true,
   },
 };
 
@@ -185,11 +186,17 @@ describe('a write that fails', () => {
     const before = await stored();
     snackbarHost.clear();
     await fault.make();
-    await press();
+    await press(true);
     expect(messageBars()).toEqual([
       { kind: 'error', message: `${write.message}: ${fault.reason}. Nothing was lost: ${write.kept}.` },
     ]);
-    fault.after();
     expect(await stored()).toEqual(before);
+    if (fault.passesAfter) {
+      // Pressed again, it is done.
+      snackbarHost.clear();
+      await press(false);
+      expect(messageBars().filter((bar) => bar.kind === 'error')).toEqual([]);
+      expect(await stored()).not.toEqual(before);
+    }
   });
 });

@@ -70,7 +70,6 @@ export async function freshCardDevice(): Promise<Device> {
     files: device.files,
     engine: device.engine,
     close: async () => {
-      device.engine.revive();
       pendingUploads.stop();
       await pendingUploads.idle();
       await KeyValueStore.whenIdle();
