@@ -3,7 +3,7 @@
 // that nothing was lost, and leaves the stored card, its co-observers and its
 // attachments exactly as they were. Real SQLite in memory; the full disk is
 // SQLite refusing the write with its own words, from a trigger.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pickedFile } from '../../platform/node/scripted_media_picker';
 import { DBProvider } from '../../services/db_provider';
 import { snackbarHost } from '../../shares/snackbar_host';
@@ -22,6 +22,10 @@ const states: { dispose(): void }[] = [];
 
 beforeEach(async () => {
   device = await freshCardDevice();
+  // SQLite prints every refused statement; the bars are what is checked.
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
   await storeReferenceLists();
 });
 
