@@ -5,16 +5,16 @@
 // dot-separated runs of any characters but brackets, separators, blanks, "@"
 // and quotes, or any text in double quotes; then "@"; then four numbers in
 // square brackets, or labels of letters, digits, marks and hyphens, each
-// followed by a dot, ending with a label of two letters or more. Letters
-// and digits of every script count, so internationalised addresses
-// (ada@exämple.com, 用户@例子.广告) pass.
+// followed by a dot, ending with a label of two letters or more (or its
+// ASCII form, xn--...). Letters and digits of every script count, so
+// internationalised addresses (ada@exämple.com, 用户@例子.广告) pass.
 
 export const invalidEmailMessage = 'Please ensure that you enter valid email address.';
 /** The longest address, in characters. */
 export const maxEmailAddressLength = 254;
 
 const emailPattern =
-  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([\p{L}\p{N}\p{M}-]+\.)+[\p{L}\p{M}]{2,}))$/u;
+  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([\p{L}\p{N}\p{M}-]+\.)+([\p{L}\p{M}]{2,}|xn--[a-z0-9-]+)))$/u;
 /** Any line break: an address must be one line (it goes into the letter too). */
 const lineBreak = /[\n\r\v\f\u0085\u2028\u2029]/;
 /** Control characters (NUL, tab, ...) and format characters, among them every bidirectional control. */

@@ -424,6 +424,8 @@ describe('the e-mail address check', () => {
     ['josé@example.com', true],
     ['用户@例子.广告', true],
     ['ada@пример.рф', true],
+    ['ada@xn--e1afmkfd.xn--p1ai', true],
+    ['ada@example.xn--', false],
   ])('%j is accepted: %s', (text, accepted) => {
     const state = new _KelvoState();
     states.push(state);
