@@ -134,3 +134,46 @@ describe('Idempotency-Key', () => {
     expect((await reply(await submit(card('Gate 9'), 'k'))).replayed).toBeNull();
   });
 });
+
+describe('Idempotency-Key of an e-mail request', () => {
+  function email(toEmail = 'ada@example.com', key?: string, url = service.url): Promise<Response> {
+    const form = new FormData();
+    form.append('toEmail', toEmail);
+    form.append('subject', 'VNR Kelvo KLV-1');
+    form.append('message', `Dear ${toEmail},`);
+    form.append('base64img', 'iVBORw0KGgo=');
+    return fetch(`${url}/api/email/kelvo`, {
+      method: 'POST',
+      headers: key === undefined ? {} : { 'idempotency-key': key },
+      body: form,
+    });
+  }
+  const sent = async (): Promise<{ toEmail: string; idempotencyKey: string | null }[]> =>
+    (await fetch(`${service.url}/__dev/received/emails`)).json();
+
+  it('sends no second e-mail for a repeated key, also when both arrive together and after a restart', async () => {
+    const replies = await Promise.all([email(undefined, 'e'), email(undefined, 'e')]);
+    const bodies = await Promise.all(replies.map(reply));
+    expect(bodies.map((b) => b.status)).toEqual([201, 201]);
+    expect(bodies.map((b) => b.replayed).sort()).toEqual([null, 'true'].sort());
+    expect(bodies[0].body).toEqual(bodies[1].body);
+
+    const again = await startDevService({ port: 0, dataDir, staticDir: dataDir });
+    try {
+      expect(await reply(await email(undefined, 'e', again.url))).toMatchObject({ status: 201, replayed: 'true' });
+    } finally {
+      await again.close();
+    }
+    expect(await sent()).toMatchObject([{ toEmail: 'ada@example.com', idempotencyKey: 'e' }]);
+  });
+
+  it('refuses the key with another e-mail (422) and sends every e-mail without a key', async () => {
+    await email('ada@example.com', 'e');
+    const other = await email('grace@example.com', 'e');
+    expect(other.status).toBe(422);
+    expect((await other.json()).error).toMatch(/sent before with another e-mail/);
+    expect((await email()).status).toBe(201);
+    expect((await email()).status).toBe(201);
+    expect(await sent()).toHaveLength(3);
+  });
+});

@@ -54,6 +54,8 @@ export interface EmailRecord {
   /** The names of the parts in the order they came. */
   parts: string[];
   receivedAt: string;
+  /** The Idempotency-Key it was first sent with, or null. */
+  idempotencyKey?: string | null;
 }
 
 async function readRecords<T extends { id?: number; kelvo_id?: number }>(folder: string): Promise<T[]> {
@@ -82,6 +84,8 @@ export class ReceivedStore {
   nextCardNumber = FIRST_CARD_NUMBER;
   /** The cards accepted with an idempotency key, by key, from the moment their storing starts. */
   private readonly keyed = new Map<string, Promise<CardRecord>>();
+  /** The e-mails accepted with an idempotency key, by key, from the moment their storing starts. */
+  private readonly keyedEmails = new Map<string, Promise<EmailRecord>>();
 
   private constructor(private readonly dataDir: string) {}
 
@@ -101,6 +105,10 @@ export class ReceivedStore {
     }
     store.attachments = await readRecords<AttachmentRecord>(store.folder('attachments'));
     store.emails = await readRecords<EmailRecord>(store.folder('emails'));
+    for (const email of store.emails) {
+      email.idempotencyKey ??= null;
+      if (email.idempotencyKey !== null) store.keyedEmails.set(email.idempotencyKey, Promise.resolve(email));
+    }
     const highest = Math.max(FIRST_CARD_NUMBER - 1, ...store.cards.map((card) => card.kelvo_id));
     store.nextCardNumber = highest + 1;
     return store;
@@ -165,13 +173,37 @@ export class ReceivedStore {
     return readFile(join(this.folder('attachments'), `${Math.trunc(id)}.bin`));
   }
 
-  async addEmail(details: Omit<EmailRecord, 'id' | 'receivedAt'>): Promise<EmailRecord> {
+  /** The e-mail accepted with this idempotency key (a promise of it while it is being stored), as for cards. */
+  emailWithKey(key: string): Promise<EmailRecord> | undefined {
+    return this.keyedEmails.get(key);
+  }
+
+  /** Stores (and so "sends") an e-mail; with a key, `emailWithKey` knows it at once. */
+  addEmail(
+    details: Omit<EmailRecord, 'id' | 'receivedAt' | 'idempotencyKey'>,
+    idempotencyKey: string | null = null,
+  ): Promise<EmailRecord> {
     const id = Math.max(0, ...this.emails.map((e) => e.id)) + 1;
-    const record: EmailRecord = { id, ...details, receivedAt: new Date().toISOString() };
-    await writeFile(join(this.folder('emails'), `${id}.png`), Buffer.from(details.base64img, 'base64'));
-    await writeFile(join(this.folder('emails'), `${id}.json`), JSON.stringify(record, null, 2));
+    const record: EmailRecord = { id, ...details, receivedAt: new Date().toISOString(), idempotencyKey };
+    // Listed before the writes, so that e-mails arriving together get distinct ids.
     this.emails.push(record);
-    return record;
+    const stored = (async () => {
+      try {
+        await writeFile(join(this.folder('emails'), `${id}.png`), Buffer.from(details.base64img, 'base64'));
+        await writeFile(join(this.folder('emails'), `${id}.json`), JSON.stringify(record, null, 2));
+      } catch (error) {
+        this.emails.splice(this.emails.indexOf(record), 1);
+        throw error;
+      }
+      return record;
+    })();
+    if (idempotencyKey !== null) {
+      this.keyedEmails.set(idempotencyKey, stored);
+      stored.catch(() => {
+        if (this.keyedEmails.get(idempotencyKey) === stored) this.keyedEmails.delete(idempotencyKey);
+      });
+    }
+    return stored;
   }
 
   /** Forgets and deletes everything received; card numbers start again. */
@@ -184,6 +216,7 @@ export class ReceivedStore {
     this.attachments = [];
     this.emails = [];
     this.keyed.clear();
+    this.keyedEmails.clear();
     this.nextCardNumber = FIRST_CARD_NUMBER;
   }
 }

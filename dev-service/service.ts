@@ -7,7 +7,8 @@
 //                                              seen before gets the first reply again (422 with
 //                                              another body)
 //   POST /api/blob/kelvo/attachment/<number>   attachment upload (multipart: des, docs) -> 201
-//   POST /api/email/kelvo                      e-mail request (multipart: toEmail, subject, message, base64img) -> 201
+//   POST /api/email/kelvo                      e-mail request (multipart: toEmail, subject, message, base64img) -> 201;
+//                                              a repeated Idempotency-Key sends no second e-mail, as for cards
 //   GET  /store/apps/details?id=<app>&hl=en_US the store's details page, carrying a version
 //   GET  /document/VNR%20Kelvo%20User%20Guide%20-%20Mobile%20Application%20Aug%202023_Open.pdf
 //   /__dev/...                                 control API for tests (faults, received items, reset)
@@ -27,7 +28,7 @@ import {
 } from './card_contract';
 import { type Fault, type FaultEndpoint, FaultSwitches, isFaultEndpoint, parseFault } from './faults';
 import { MultipartError, type MultipartPart, multipartBoundary, parseMultipart } from './multipart';
-import { type CardRecord, ReceivedStore } from './received';
+import { type CardRecord, type EmailRecord, ReceivedStore } from './received';
 import { builtInLists, isListName, type ListName } from './reference_lists';
 import { fileReply } from './static_files';
 import { type StoreListing, storeDetailsPage } from './store_page';
@@ -308,8 +309,22 @@ class DevServiceState {
       if (!/^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/.test(base64img)) {
         return problem(400, '"base64img" is not padded standard base64 without line breaks');
       }
-      const record = await this.received.addEmail({ toEmail, subject, message, base64img, parts: order });
-      return json(201, { id: record.id, status: 'queued' });
+      const idempotency = idempotencyKeyOf(req.headers[idempotencyKeyHeader]);
+      if ('problem' in idempotency) return problem(400, idempotency.problem);
+      const { key } = idempotency;
+      const fields = { toEmail, subject, message, base64img };
+      // A key seen before: the first reply again (no second e-mail), or 422
+      // for another request; a first one still being stored is waited for.
+      if (key !== null) {
+        for (let earlier = this.received.emailWithKey(key); earlier; earlier = this.received.emailWithKey(key)) {
+          const record = await earlier.catch(() => null);
+          if (!record) continue;
+          if (!sameEmail(record, fields))
+            return problem(422, 'This Idempotency-Key was sent before with another e-mail');
+          return { ...emailReply(record), headers: { [idempotentReplayedHeader]: 'true' } };
+        }
+      }
+      return emailReply(await this.received.addEmail({ ...fields, parts: order }, key));
     },
     malformed: () => ({ status: 201, type: JSON_TYPE, body: '{"status": ' }),
   };
@@ -604,6 +619,20 @@ function cardReply(record: CardRecord): Reply {
     reference_no: record.reference_no,
     insert_date: record.insert_date,
   });
+}
+
+function emailReply(record: EmailRecord): Reply {
+  return json(201, { id: record.id, status: 'queued' });
+}
+
+/** Whether a repeated e-mail request is the one first sent with its key. */
+function sameEmail(record: EmailRecord, fields: Pick<EmailRecord, 'toEmail' | 'subject' | 'message' | 'base64img'>) {
+  return (
+    record.toEmail === fields.toEmail &&
+    record.subject === fields.subject &&
+    record.message === fields.message &&
+    record.base64img === fields.base64img
+  );
 }
 
 function partLabel(part: MultipartPart): string {

@@ -125,9 +125,27 @@ describe('the submitted-card summary', () => {
       body: JSON.stringify({ kind: 'status', status: 503 }),
     });
     await page.getByTestId('send-email').click();
-    await page.getByText('Email not sent: the web service answered 503.', { exact: true }).waitFor({ timeout: 20_000 });
+    await page
+      .getByText(
+        'The email may not have been sent: the web service answered 503. Press Send Email again: it will not be sent twice.',
+        { exact: true },
+      )
+      .waitFor({ timeout: 20_000 });
     expect(await page.getByTestId('send-email').isEnabled()).toBe(true);
     expect(await emails()).toHaveLength(1);
+
+    // Pressed again: the picture captured anew is the same, so the request goes under the same key.
+    await app.dev('/__dev/faults/email', { method: 'DELETE' });
+    await page.getByTestId('send-email').click();
+    await expect.poll(async () => (await emails()).length, { timeout: 20_000 }).toBe(2);
+    const requests = (await (await app.dev('/__dev/requests')).json()) as {
+      endpoint: string;
+      idempotencyKey: string;
+    }[];
+    const keys = requests.filter((entry) => entry.endpoint === 'email').map((entry) => entry.idempotencyKey);
+    expect(keys).toHaveLength(3);
+    expect(keys[2]).toBe(keys[1]);
+    expect(keys[1]).not.toBe(keys[0]);
     expect(pageErrors).toEqual([]);
   }, 120_000);
 

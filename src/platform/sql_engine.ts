@@ -45,6 +45,8 @@ export interface SqlConnection {
    */
   executeEach(statements: readonly SqlStatement[]): Promise<StatementOutcome[]>;
   close(): Promise<void>;
+  /** True once the engine behind the connection is gone (a database worker that stopped): open anew. */
+  isGone?(): boolean;
 }
 
 /**
@@ -93,4 +95,16 @@ export function setSqlEngine(engine: SqlEngine): void {
 export function sqlEngine(): SqlEngine {
   if (!current) throw new Error('No SQLite engine installed');
   return current;
+}
+
+/**
+ * The database worker is gone (it stopped or crashed): the operation did not
+ * run, or did not finish (a transaction it was in is rolled back). The next
+ * operation opens the file in a new worker.
+ */
+export class DatabaseStoppedError extends Error {
+  constructor(readonly detail: string) {
+    super(`The local database stopped working (${detail}). Try again.`);
+    this.name = 'DatabaseStoppedError';
+  }
 }

@@ -20,8 +20,9 @@ import type { JsonMap, WrittenNumbers } from '../models/map_form';
 import { Project } from '../models/project';
 import { ProjectPhase } from '../models/project_phase';
 import { SubCategory } from '../models/sub_category';
-import { httpClient } from '../platform/http_client';
+import { HttpError, HttpNetworkError, HttpStatusError, HttpTimeoutError, httpClient } from '../platform/http_client';
 import { debugLinesShown, debugPrint } from '../shares/debug';
+import { knownStorageFailure } from '../shares/failed_write';
 import { DBProvider } from './db_provider';
 import { settings } from './settings';
 
@@ -321,15 +322,50 @@ export const referenceDownloadSteps: readonly {
   { line: 'Load Project', list: 'project', run: (api) => api.getAllProject() },
 ];
 
-/** A refresh that stopped at one list: the lists before it are stored, the later ones not downloaded. */
+/** Why a list's download failed, in the words of the message bars (no closing point). */
+export function downloadFailureReason(error: unknown): string {
+  if (error instanceof HttpStatusError) return `the web service answered ${error.status}`;
+  if (error instanceof HttpTimeoutError) return 'the web service did not answer in time';
+  if (error instanceof HttpNetworkError) return 'the web service could not be reached; check your connection';
+  const detail = error instanceof Error ? error.message : String(error);
+  if (error instanceof HttpError || error instanceof ReferenceListError) {
+    return `the web service's list could not be read (${detail})`;
+  }
+  return knownStorageFailure(error) ?? detail;
+}
+
+/**
+ * A refresh that stopped at one list: the lists before it are stored, the
+ * later ones not downloaded. Its message says which list failed and why,
+ * which lists were replaced and that the others keep their items.
+ */
 export class ReferenceDownloadError extends Error {
+  private said = false;
+
   constructor(
     /** The list that failed, as messages name it ("department", "project phase", ...). */
     readonly list: string,
     readonly reason: unknown,
+    /** The lists replaced before it, in order. */
+    readonly stored: readonly string[] = [],
   ) {
-    super(`The ${list} list could not be downloaded: ${reason instanceof Error ? reason.message : String(reason)}`);
+    const replaced =
+      stored.length === 0
+        ? 'No list was replaced, so nothing was lost.'
+        : `The ${stored.join(', ')} ${stored.length === 1 ? 'list was' : 'lists were'} replaced; the other lists ` +
+          'keep their earlier items, so nothing was lost.';
+    super(`The ${list} list could not be downloaded: ${downloadFailureReason(reason)}. ${replaced}`);
     this.name = 'ReferenceDownloadError';
+  }
+
+  /**
+   * True the first time only: one refresh's failure is said once, whichever
+   * screens waited for it (they all get this one error).
+   */
+  sayOnce(): boolean {
+    if (this.said) return false;
+    this.said = true;
+    return true;
   }
 }
 
@@ -359,14 +395,17 @@ export function downloadAllReferenceLists(
   if (runningRefresh) return runningRefresh;
   const run = (async () => {
     let result: readonly unknown[] = [];
+    const stored: string[] = [];
     for (const step of referenceDownloadSteps) {
       const last = step === referenceDownloadSteps[referenceDownloadSteps.length - 1];
       if (!last || options.projectLine) debugPrint(step.line);
       try {
         result = await step.run(api);
       } catch (error) {
-        throw new ReferenceDownloadError(step.list, error);
+        throw new ReferenceDownloadError(step.list, error, stored);
       }
+      // An empty list leaves its table as it was.
+      if (result.length > 0) stored.push(step.list);
     }
     return result;
   })();

@@ -4,7 +4,7 @@
 // is opened and make an opening fail on purpose.
 import { installNodePlatform, type NodePlatform, type NodePlatformOptions } from '../platform/node/install';
 import { NodeSqlEngine } from '../platform/node/node_sql_engine';
-import type { SqlConnection, SqlEngine } from '../platform/sql_engine';
+import { DatabaseStoppedError, type SqlConnection, type SqlEngine } from '../platform/sql_engine';
 import { DBProvider } from './db_provider';
 
 export class CountingEngine implements SqlEngine {
@@ -12,6 +12,8 @@ export class CountingEngine implements SqlEngine {
   opens = 0;
   /** How many of the next openings fail before reaching SQLite. */
   failingOpens = 0;
+  /** The connections opened so far, each with what it fails with once its "worker" is gone. */
+  private readonly connections: { stopped: DatabaseStoppedError | null }[] = [];
 
   async open(fileName: string): Promise<SqlConnection> {
     this.opens++;
@@ -19,7 +21,37 @@ export class CountingEngine implements SqlEngine {
       this.failingOpens--;
       throw new Error('storage unavailable');
     }
-    return this.node.open(fileName);
+    const conn = await this.node.open(fileName);
+    const life: { stopped: DatabaseStoppedError | null } = { stopped: null };
+    this.connections.push(life);
+    const live =
+      <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+      (...args: A): Promise<R> => {
+        if (this.dying) {
+          this.dying = false;
+          for (const each of this.connections) each.stopped ??= new DatabaseStoppedError('the database worker stopped');
+        }
+        return life.stopped ? Promise.reject(life.stopped) : call(...args);
+      };
+    return Object.assign(Object.create(conn) as SqlConnection, {
+      execute: live(conn.execute.bind(conn)),
+      executeBatch: live(conn.executeBatch.bind(conn)),
+      executeTransactions: live(conn.executeTransactions.bind(conn)),
+      executeEach: live(conn.executeEach.bind(conn)),
+      isGone: () => life.stopped !== null,
+    });
+  }
+
+  private dying = false;
+
+  /**
+   * The database worker goes (stops or crashes) as the next call reaches it:
+   * that call and every later one on the connections opened so far fail, as
+   * in the app; the next opening gets a new connection to the same file, as
+   * the app's next worker does.
+   */
+  stop(): void {
+    this.dying = true;
   }
 }
 

@@ -146,9 +146,12 @@ export class SharedScope implements Scope {
 
   /**
    * Opens the database once for everyone asking at the same time. A failed
-   * opening is forgotten, so the next caller tries again.
+   * opening is forgotten, so the next caller tries again; so is a connection
+   * whose engine is gone (a database worker that stopped or crashed).
    */
   private openShared(state: SharedState): Promise<SqlConnection> {
+    // A connection whose worker is gone is forgotten: the file opens anew.
+    if (state.connection?.isGone?.()) state.connection = undefined;
     if (state.connection) return Promise.resolve(state.connection);
     if (!state.opening) {
       const opening = this.open();

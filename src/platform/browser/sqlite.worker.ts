@@ -6,6 +6,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqlBatchError, type SqlValue } from '../sql_engine';
 import { forgetStatements, runBatch, runEach, runStatement, runTransactions, type Sqlite3 } from '../sqlite_statement';
+import { databaseLockName, restartedWorkerName } from './database_lock';
 
 type Request =
   | { id: number; op: 'warmUp'; fileName?: string }
@@ -19,7 +20,6 @@ type Request =
 type Db = InstanceType<Sqlite3['oo1']['DB']>;
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-const LOCK_NAME = 'kelvo-cards-database';
 
 let ready: Promise<{ sqlite3: Sqlite3; pool: { OpfsSAHPoolDb: new (name: string) => Db } }> | undefined;
 const connections = new Map<number, Db>();
@@ -32,10 +32,19 @@ class InUse extends Error {
   }
 }
 
+/**
+ * A worker started after an earlier one of this tab was gone waits for the
+ * lock that one held (and for its file handles) a while; a first worker takes
+ * it only when it is free at once.
+ */
+const restarted = scope.name === restartedWorkerName;
+const RESTART_WAIT_MS = 5_000;
+
 function holdLock(): Promise<void> {
   return new Promise<void>((resolve, reject) => {
+    const options: LockOptions = restarted ? { signal: AbortSignal.timeout(RESTART_WAIT_MS) } : { ifAvailable: true };
     navigator.locks
-      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+      .request(databaseLockName, options, (lock) => {
         if (!lock) {
           reject(new InUse());
           return undefined;
@@ -44,23 +53,34 @@ function holdLock(): Promise<void> {
         // Held for the life of the worker.
         return new Promise<never>(() => {});
       })
-      .catch(reject);
+      .catch((error: unknown) => reject(restarted ? new InUse() : error));
   });
 }
+
+const pause = (ms: number) => new Promise((resume) => setTimeout(resume, ms));
 
 async function start() {
   await holdLock();
   const sqlite3 = await sqlite3InitModule();
-  try {
-    const pool = await sqlite3.installOpfsSAHPoolVfs({
-      name: 'kelvo-pool',
-      initialCapacity: 6,
-      preserveOnInitFailure: true,
-    } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
-    return { sqlite3, pool: pool as unknown as { OpfsSAHPoolDb: new (name: string) => Db } };
-  } catch (error) {
-    if (error instanceof Error && /NoModificationAllowed/.test(`${error.name} ${error.message}`)) throw new InUse();
-    throw error;
+  // The file handles of a worker that is gone may be let go a moment after its lock.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs({
+        name: 'kelvo-pool',
+        initialCapacity: 6,
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: attempt > 1,
+      } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
+      return { sqlite3, pool: pool as unknown as { OpfsSAHPoolDb: new (name: string) => Db } };
+    } catch (error) {
+      const taken = error instanceof Error && /NoModificationAllowed/.test(`${error.name} ${error.message}`);
+      if (taken && restarted && attempt < 10) {
+        await pause(300);
+        continue;
+      }
+      if (taken) throw new InUse();
+      throw error;
+    }
   }
 }
 

@@ -1,8 +1,15 @@
 // Main-thread side of the database worker: each call is a message, answered
 // in the order sent. The worker is started by the first opening, so nothing
 // of SQLite is loaded before the first screen is drawn.
+//
+// A worker that is gone (stopped or crashed: its Web Lock comes free) or that
+// raised an error of its own (it is then ended) fails every call waiting for
+// it and every later call on its connections with DatabaseStoppedError, so no
+// operation waits for ever for an answer that cannot come. The next opening
+// starts a new worker on the same file, where every committed transaction is.
 import {
   DatabaseInUseError,
+  DatabaseStoppedError,
   SqlBatchError,
   type SqlConnection,
   type SqlEngine,
@@ -12,6 +19,9 @@ import {
   type StatementOutcome,
   type TransactionOutcome,
 } from '../sql_engine';
+import { restartedWorkerName, whenDatabaseLockFreed } from './database_lock';
+
+export { restartedWorkerName };
 
 type Reply =
   | { id: number; ok: true; result: unknown }
@@ -26,25 +36,49 @@ export function onDatabaseInUse(listener: InUseListener): () => void {
   return () => inUseListeners.delete(listener);
 }
 
-export class WorkerSqlEngine implements SqlEngine {
-  private worker: Worker | undefined;
+/** One database worker, from its start until it is gone. */
+class DatabaseWorker {
+  private readonly worker: Worker;
   private nextId = 1;
-  private pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  /** Set once the worker is gone: every call to it fails with it. */
+  stopped: DatabaseStoppedError | null = null;
+  private watching = false;
 
-  private call(message: Record<string, unknown>): Promise<unknown> {
-    if (!this.worker) {
-      this.worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
-      this.worker.onmessage = (event: MessageEvent<Reply>) => this.answer(event.data);
-      this.worker.onerror = (event) => {
-        const error = new Error(`The database worker failed: ${event.message || 'unknown error'}`);
-        for (const waiter of this.pending.values()) waiter.reject(error);
-        this.pending.clear();
-      };
-    }
+  constructor(restarted: boolean) {
+    this.worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
+      type: 'module',
+      name: restarted ? restartedWorkerName : 'kelvo-database',
+    });
+    this.worker.onmessage = (event: MessageEvent<Reply>) => this.answer(event.data);
+    this.worker.onerror = (event) => {
+      event.preventDefault?.();
+      this.stop(`the database worker failed: ${event.message || 'unknown error'}`);
+    };
+  }
+
+  /** The worker is gone: it is ended for good, and every call waiting for it fails. */
+  stop(detail: string): void {
+    if (this.stopped) return;
+    this.stopped = new DatabaseStoppedError(detail);
+    this.worker.terminate();
+    for (const waiter of this.pending.values()) waiter.reject(this.stopped);
+    this.pending.clear();
+  }
+
+  /** Once the worker holds the database's lock, its end (the lock coming free) stops it here too. */
+  watch(): void {
+    if (this.watching || this.stopped) return;
+    this.watching = true;
+    whenDatabaseLockFreed(() => this.stop('the database worker stopped'));
+  }
+
+  call(message: Record<string, unknown>): Promise<unknown> {
+    if (this.stopped) return Promise.reject(this.stopped);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.worker?.postMessage({ id, ...message });
+      this.worker.postMessage({ id, ...message });
     });
   }
 
@@ -66,6 +100,20 @@ export class WorkerSqlEngine implements SqlEngine {
     error.name = reply.error.name;
     waiter.reject(reply.error.completed ? new SqlBatchError(reply.error.completed, error) : error);
   }
+}
+
+export class WorkerSqlEngine implements SqlEngine {
+  private current: DatabaseWorker | undefined;
+  private started = 0;
+
+  /**
+   * The running worker; a new one when there is none yet or the last one is
+   * gone (its connections stay gone: the database's users open it anew).
+   */
+  private live(): DatabaseWorker {
+    if (!this.current || this.current.stopped) this.current = new DatabaseWorker(this.started++ > 0);
+    return this.current;
+  }
 
   /**
    * Starts the worker and loads SQLite and its file storage ahead of the
@@ -74,22 +122,28 @@ export class WorkerSqlEngine implements SqlEngine {
    * created or upgraded by the app's first operation.
    */
   async warmUp(fileName?: string): Promise<void> {
-    await this.call({ op: 'warmUp', fileName });
+    const worker = this.live();
+    await worker.call({ op: 'warmUp', fileName });
+    worker.watch();
   }
 
   async open(fileName: string): Promise<SqlConnection> {
-    const handle = (await this.call({ op: 'open', fileName })) as number;
+    const worker = this.live();
+    const handle = (await worker.call({ op: 'open', fileName })) as number;
+    worker.watch();
+    const call = (message: Record<string, unknown>) => worker.call(message);
     return {
+      isGone: () => worker.stopped !== null,
       execute: (sql: string, params: readonly SqlValue[] = []) =>
-        this.call({ op: 'execute', handle, sql, params: [...params] }) as Promise<SqlResult>,
+        call({ op: 'execute', handle, sql, params: [...params] }) as Promise<SqlResult>,
       executeBatch: (statements: readonly SqlStatement[]) =>
-        this.call({
+        call({
           op: 'batch',
           handle,
           statements: statements.map((s) => ({ sql: s.sql, params: s.params ? [...s.params] : [] })),
         }) as Promise<SqlResult[]>,
       executeTransactions: async (transactions: readonly (readonly SqlStatement[])[]) => {
-        const outcomes = (await this.call({
+        const outcomes = (await call({
           op: 'transactions',
           handle,
           transactions: transactions.map((statements) =>
@@ -104,7 +158,7 @@ export class WorkerSqlEngine implements SqlEngine {
         });
       },
       executeEach: async (statements: readonly SqlStatement[]) => {
-        const outcomes = (await this.call({
+        const outcomes = (await call({
           op: 'each',
           handle,
           statements: statements.map((s) => ({ sql: s.sql, params: s.params ? [...s.params] : [] })),
@@ -117,7 +171,7 @@ export class WorkerSqlEngine implements SqlEngine {
         });
       },
       close: async () => {
-        await this.call({ op: 'close', handle });
+        await call({ op: 'close', handle });
       },
     };
   }

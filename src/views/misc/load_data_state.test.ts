@@ -129,6 +129,36 @@ describe('Load Data', () => {
     },
   );
 
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      'the disk is full at the category list',
+      async () => {
+        const conn = await DBProvider.db.database;
+        await conn.execute(
+          "CREATE TEMP TRIGGER full BEFORE DELETE ON main.tblCategory BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+        );
+      },
+      "The category list could not be downloaded: this device's storage is full; free some space and try again. " +
+        'The department, project phase, discipline, activity, manpower lists were replaced; the other lists keep ' +
+        'their earlier items, so nothing was lost.',
+    ],
+    [
+      'the database worker goes at the first list',
+      async () => device.engine.stop(),
+      'The department list could not be downloaded: the local database stopped working; try again. ' +
+        'No list was replaced, so nothing was lost.',
+    ],
+  ])('%s: one bar that says so, and the tables not replaced keep their rows', async (_case, fault, message) => {
+    await storeReferenceLists();
+    await serveNewLists();
+    await fault();
+    const state = openScreen();
+    await state.loading;
+    expect(messageBars()).toEqual([{ kind: 'error', message }]);
+    expect(await rows('tblCategory')).toEqual(builtIn.category);
+    expect(await rows('tblProject')).toEqual(builtIn.project);
+  });
+
   it('finishes the downloads after the screen was left, and shows nothing then', async () => {
     await serveNewLists();
     await dev('/__dev/faults/activity', 'PUT', { kind: 'delay', delayMs: 150 });
@@ -141,6 +171,27 @@ describe('Load Data', () => {
     for (const [, table, , newItem] of lists) expect(await rows(table)).toEqual([newItem]);
     expect(messageBars()).toEqual([]);
     expect(redraws).toBe(0);
+  });
+
+  it('says a failure after the screen was left, once, also when the screen opened again waited for it', async () => {
+    await serveNewLists();
+    await dev('/__dev/faults/manpower', 'PUT', { kind: 'delay', delayMs: 150 });
+    await dev('/__dev/faults/category', 'PUT', { kind: 'status', status: 503 });
+    const first = openScreen();
+    await vi.waitFor(async () => expect(await requestedLists()).toContain('manpower'));
+    first.dispose();
+    const second = openScreen();
+    second.dispose();
+    await Promise.all([first.loading, second.loading]);
+    expect(messageBars()).toEqual([
+      {
+        kind: 'error',
+        message:
+          'The category list could not be downloaded: the web service answered 503. The department, project phase, ' +
+          'discipline, activity, manpower lists were replaced; the other lists keep their earlier items, so nothing ' +
+          'was lost.',
+      },
+    ]);
   });
 
   it('runs one sequence at a time: opened again while one runs, it waits for that one and reports it', async () => {

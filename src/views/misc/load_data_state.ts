@@ -4,12 +4,14 @@
 //
 // A failed download ends the sequence at that list (the lists before it stay
 // stored, the later ones are not downloaded), ends the loading animation and
-// names the list in an error bar. One sequence runs at a time in the whole
-// app: a screen opened while one runs (this screen left and opened again, or
-// the new-card screen's daily refresh) waits for that one and reports its end.
+// names the list in an error bar, also when the screen was left meanwhile.
+// One sequence runs at a time in the whole app: a screen opened while one
+// runs (this screen left and opened again, or the new-card screen's daily
+// refresh) waits for that one and reports its end; a failure is said once.
 import {
   ApiProvider,
   downloadAllReferenceLists,
+  downloadFailureReason,
   ReferenceDownloadError,
   type ReferenceDownloads,
 } from '../../services/api_provider';
@@ -23,7 +25,7 @@ export const loadedMessage = 'Successfully Load latest data.....';
 /** The bar that names the list a failed sequence stopped at, with the reason. */
 export function failedMessage(error: unknown): string {
   if (error instanceof ReferenceDownloadError) return error.message;
-  return `The reference lists could not be downloaded: ${error instanceof Error ? error.message : String(error)}`;
+  return `The reference lists could not be downloaded: ${downloadFailureReason(error)}.`;
 }
 
 export class _LoadDataState extends ObservableState {
@@ -57,8 +59,12 @@ export class _LoadDataState extends ObservableState {
       projects = await downloadAllReferenceLists(this.newApiProvider());
     } catch (error) {
       debugPrint('CATCH Error :', error);
+      // Said also when the screen was left meanwhile (the bars are the whole
+      // app's), and once when several screens waited for the same downloads.
+      if (!(error instanceof ReferenceDownloadError) || error.sayOnce()) {
+        ShowSnackbar.simpleErrorSnackbar(failedMessage(error));
+      }
       if (!this.mounted) return;
-      ShowSnackbar.simpleErrorSnackbar(failedMessage(error));
       this.setState(() => {
         this.isLoading = false;
         this.failedList = error instanceof ReferenceDownloadError ? error.list : '';

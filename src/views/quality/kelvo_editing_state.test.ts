@@ -593,9 +593,12 @@ describe('Update draft', () => {
     [
       'a failing write',
       () => {
-        vi.spyOn(DBProvider.prototype, 'updateDraftKelvo').mockRejectedValueOnce(new Error('disk full'));
+        vi.spyOn(DBProvider.prototype, 'updateDraftKelvo').mockRejectedValueOnce(
+          new Error('SQLITE_IOERR: sqlite3 result code 10: disk I/O error'),
+        );
       },
-      'Error: disk full',
+      "The draft was not updated: this device's storage could not be written; try again. Nothing was lost: " +
+        'the stored draft is as it was, and your changes are still in the form.',
       'Draft',
     ],
   ])('%s shows an error bar and writes nothing', async (_name, meanwhile, message, status) => {

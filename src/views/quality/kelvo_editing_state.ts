@@ -5,7 +5,8 @@
 import { Kelvo } from '../../models/kelvo';
 import { KelvoReference } from '../../models/kelvo_references';
 import { DBProvider } from '../../services/db_provider';
-import { debugPrint, describeError } from '../../shares/debug';
+import { debugPrint } from '../../shares/debug';
+import { failedWriteMessage } from '../../shares/failed_write';
 import { TextEditingController } from '../../shares/fields/text_editing_controller';
 import { ShowSnackbar } from '../../shares/show_snackbar';
 import { storedValues } from './card_form/card_fields';
@@ -46,6 +47,8 @@ export const draftEditingConfig: CardScreenConfig = {
 };
 
 export const draftUpdatedMessage = 'Kelvo update draft';
+export const draftNotUpdatedText = 'The draft was not updated';
+export const draftUpdateKeptText = 'the stored draft is as it was, and your changes are still in the form';
 export const noLongerDraftMessage = 'This Kelvo is no longer a draft, so it cannot be changed.';
 
 /** A row id as the draft list stores it under `kelvoID`: a whole number (or its decimal text). */
@@ -233,7 +236,7 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
         changed = await DBProvider.db.updateDraftKelvo(map);
       } catch (error) {
         debugPrint('updateDraft:', error);
-        ShowSnackbar.simpleErrorSnackbar(`Error: ${describeError(error)}`);
+        ShowSnackbar.simpleErrorSnackbar(failedWriteMessage(draftNotUpdatedText, error, draftUpdateKeptText));
         return;
       }
       debugPrint(changed);

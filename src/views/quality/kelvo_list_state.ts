@@ -294,7 +294,10 @@ export class _ProjectState extends ObservableState {
       await downloadAllReferenceLists(this.newApiProvider(), { projectLine: true });
     } catch (error) {
       debugPrint('CATCH Error :', error);
-      ShowSnackbar.simpleErrorSnackbar(refreshFailedMessage(error));
+      // Once, should another screen have waited for the same downloads.
+      if (!(error instanceof ReferenceDownloadError) || error.sayOnce()) {
+        ShowSnackbar.simpleErrorSnackbar(refreshFailedMessage(error));
+      }
     } finally {
       this.setState(() => (this.refreshing = false));
     }

@@ -7,6 +7,7 @@ import { KelvoReference } from '../../models/kelvo_references';
 import { Observer } from '../../models/observer';
 import { Project } from '../../models/project';
 import { NavigationEvents } from '../../navigation/navigation_events';
+import { HttpNetworkError } from '../../platform/http_client';
 import type { ConnectionKind } from '../../platform/network_status';
 import { pickedFile } from '../../platform/node/scripted_media_picker';
 import type { ReferenceDownloads } from '../../services/api_provider';
@@ -540,9 +541,11 @@ describe('connectivity and the daily reference refresh', () => {
     calls: string[] = [];
     projects: unknown[] = [{}];
     gate: Promise<void> = Promise.resolve();
+    failAt: string | null = null;
     private async call(name: string, result: unknown[] = [{}]) {
       this.calls.push(name);
       await this.gate;
+      if (name === this.failAt) throw new HttpNetworkError(`/api/kelvo/list/${name}`, 'connection reset');
       return result;
     }
     getAllDept = () => this.call('department');
@@ -648,6 +651,35 @@ describe('connectivity and the daily reference refresh', () => {
     await vi.waitFor(() => expect(state.refreshing).toBe(false));
     expect(downloads.calls.filter((call) => call === 'department')).toHaveLength(1);
     expect(await state.storage.read('curDay')).toBe(10);
+  });
+
+  it.each<[string, string, string | null]>([
+    [
+      'stopped part-way, after the screen was left: said once',
+      'activity',
+      'The activity list could not be downloaded: the web service could not be reached; check your connection. ' +
+        'The department, project phase, discipline lists were replaced; the other lists keep their earlier items, ' +
+        'so nothing was lost.',
+    ],
+    [
+      'stopped at the first list (nothing replaced): printed only, and tried again at the next report',
+      'department',
+      null,
+    ],
+  ])('a refresh %s', async (_name, failAt, message) => {
+    downloads.failAt = failAt;
+    let open!: () => void;
+    downloads.gate = new Promise((resolve) => {
+      open = resolve;
+    });
+    state.connectivityChanged(report('wifi', true));
+    await settle();
+    state.dispose();
+    open();
+    await vi.waitFor(() => expect(state.refreshing).toBe(false));
+    await settle();
+    expect(messageBars()).toEqual(message === null ? [] : [{ kind: 'error', message }]);
+    expect(await state.storage.read('curDay')).toBeNull();
   });
 
   it('follows the monitor from its set-up until its release', async () => {

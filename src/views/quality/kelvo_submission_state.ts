@@ -8,10 +8,16 @@ import { KelvoReference } from '../../models/kelvo_references';
 import { navigationBloc } from '../../navigation/navigation_bloc';
 import { NavigationEvents } from '../../navigation/navigation_events';
 import { cardFileExtensions } from '../../platform/media_picker';
-import { ApiProvider, downloadAllReferenceLists, type ReferenceDownloads } from '../../services/api_provider';
+import {
+  ApiProvider,
+  downloadAllReferenceLists,
+  ReferenceDownloadError,
+  type ReferenceDownloads,
+} from '../../services/api_provider';
 import { DBProvider } from '../../services/db_provider';
 import { settings } from '../../services/settings';
 import { debugPrint } from '../../shares/debug';
+import { failedWriteMessage } from '../../shares/failed_write';
 import { ShowSnackbar } from '../../shares/show_snackbar';
 import { storedValues } from './card_form/card_fields';
 import { CardForm, type CardScreenConfig } from './card_form/card_form';
@@ -50,6 +56,10 @@ export const newCardConfig: CardScreenConfig = {
     subCategoryItemHeight: null,
   },
 };
+
+/** The error bar of a Save as draft that failed: what failed, and that the card is kept. */
+export const draftNotSavedText = 'The draft was not saved';
+export const draftKeptText = 'the card is still in the form';
 
 /** The key-value key that keeps the local numbers of cards the service holds but this device could not store. */
 export const reservedNumberKey = 'reservedKelvoId';
@@ -230,7 +240,15 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
   /** While a report leaves the screen online, the daily reference refresh starts. */
   protected override afterConnectivityReport(): void {
     if (this.isOnline) {
-      this._loadDataFromApi().catch((error) => debugPrint('Reference refresh failed:', error));
+      this._loadDataFromApi().catch((error) => {
+        debugPrint('Reference refresh failed:', error);
+        // A refresh that stopped part-way leaves some lists new and some old:
+        // that is said (once), also once the screen is gone. One that stopped
+        // before replacing anything is tried again at the next report.
+        if (error instanceof ReferenceDownloadError && error.stored.length > 0 && error.sayOnce()) {
+          ShowSnackbar.simpleErrorSnackbar(error.message);
+        }
+      });
     }
   }
 
@@ -285,14 +303,23 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
    * The "Save as draft" button: the required choices, then the form's
    * validation, then the card stored with status "Draft" under its local
    * number; on success the form is emptied for the next card and the draft
-   * list opens. Does nothing while another action on the card runs.
+   * list opens. A failed insert ends it with one error bar that says why,
+   * with the form as it was. Does nothing while another action on the card runs.
    */
   saveDraft(): Promise<void> {
     return this.runCardAction('save', async () => {
       if (!this.passesStoreChecks()) return;
-      await this.waitForKelvoId();
-      this.setNewKelvo('Draft');
-      const rowId = await DBProvider.db.createKelvo(this._kelvo.kelvoMap());
+      let rowId: number;
+      try {
+        await this.waitForKelvoId();
+        this.setNewKelvo('Draft');
+        rowId = await DBProvider.db.createKelvo(this._kelvo.kelvoMap());
+      } catch (error) {
+        // One insert: the row is stored whole or not at all.
+        debugPrint('saveDraft:', error);
+        ShowSnackbar.simpleErrorSnackbar(failedWriteMessage(draftNotSavedText, error, draftKeptText));
+        return;
+      }
       debugPrint(rowId);
       if (rowId > 0) {
         this.resetForm();

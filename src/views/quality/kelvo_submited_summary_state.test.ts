@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type LossyProxy, startLossyProxy } from '../../../dev-service/lossy_proxy';
 import type { EmailRecord } from '../../../dev-service/received';
 import { devServiceForThisFile } from '../../../dev-service/test_support';
 import { Kelvo } from '../../models/kelvo';
@@ -13,6 +14,7 @@ import { KeyValueStore } from '../../platform/key_value_store';
 import { pngSize, type TestScreenCapture } from '../../platform/node/test_screen_capture';
 import { DBProvider } from '../../services/db_provider';
 import { freshDevice } from '../../services/db_provider_test_support';
+import { useServiceOrigin } from '../../services/settings';
 import { base64Decode } from '../../shares/base64';
 import { kelvoStorageName } from '../../shares/kelvo_storage';
 import { snackbarHost } from '../../shares/snackbar_host';
@@ -408,6 +410,22 @@ describe('the e-mail address check', () => {
     ['a@b.co\n', false],
     ['a@b.co\r\nb@c.co', false],
     ['\na@b.co', false],
+    ['ada\u0000@example.com', false],
+    ['ada@exam\u0000ple.com', false],
+    ['"ada\u0000"@example.com', false],
+    ['ada\tlove@example.com', false],
+    ['ada\u202E@example.com', false],
+    ['ada@example\u2066.com', false],
+    ['\u200Fada@example.com', false],
+    [`${'a'.repeat(242)}@example.com`, true],
+    [`${'a'.repeat(243)}@example.com`, false],
+    [`${'a'.repeat(5000)}@example.com`, false],
+    ['ada@exämple.com', true],
+    ['josé@example.com', true],
+    ['用户@例子.广告', true],
+    ['ada@пример.рф', true],
+    ['ada@xn--e1afmkfd.xn--p1ai', true],
+    ['ada@example.xn--', false],
   ])('%j is accepted: %s', (text, accepted) => {
     const state = new _KelvoState();
     states.push(state);
@@ -488,12 +506,17 @@ describe('Send Email', () => {
     [
       'the service fails',
       async () => void (await dev('/__dev/faults/email', 'PUT', { kind: 'status', status: 500 })),
-      'Email not sent: the web service answered 500.',
+      'The email may not have been sent: the web service answered 500. Press Send Email again: it will not be sent twice.',
+    ],
+    [
+      'the service refuses it',
+      async () => void (await dev('/__dev/faults/email', 'PUT', { kind: 'status', status: 413 })),
+      'Email not sent: the web service answered 413.',
     ],
     [
       'the service does not confirm it',
       async () => void (await dev('/__dev/faults/email', 'PUT', { kind: 'ok200' })),
-      'Email not sent: the web service answered 200 without confirming it.',
+      'The email may not have been sent: the web service answered 200 without confirming it. Press Send Email again: it will not be sent twice.',
     ],
     [
       'the service does not answer in time',
@@ -501,7 +524,7 @@ describe('Send Email', () => {
         emailRequestOptions.timeoutMs = 300;
         await dev('/__dev/faults/email', 'PUT', { kind: 'delay', delayMs: 2000 });
       },
-      'Email not sent: no answer from the web service within 0.3 seconds.',
+      'The email may not have been sent: no answer from the web service within 0.3 seconds. Press Send Email again: it will not be sent twice.',
     ],
     [
       'the capture fails',
@@ -515,5 +538,71 @@ describe('Send Email', () => {
     await state.sendEmailPressed();
     expect(bars()).toEqual([{ kind: 'error', message }]);
     expect(state.canSendEmail).toBe(true);
+  });
+});
+
+describe('Send Email again after an outcome the device never heard', () => {
+  let proxy: LossyProxy;
+  let restore = () => {};
+  const received = async () => (await dev('/__dev/received/emails')) as EmailRecord[];
+  const sentKeys = async () =>
+    ((await dev('/__dev/requests')) as { endpoint: string; idempotencyKey: string | null }[])
+      .filter((entry) => entry.endpoint === 'email')
+      .map((entry) => entry.idempotencyKey);
+
+  beforeEach(async () => {
+    proxy = await startLossyProxy({ target: service.url });
+    restore = useServiceOrigin(proxy.url);
+  });
+  afterEach(async () => {
+    restore();
+    await proxy.close();
+  });
+
+  async function pressed(address = 'ada@example.com'): Promise<_KelvoState> {
+    const state = states.at(-1) ?? (await openSummary());
+    state.screenshotController.bind({ width: 360, height: 500 });
+    state.emailController.text = address;
+    await state.sendEmailPressed();
+    return state;
+  }
+
+  it.each<[string, () => void]>([
+    ['a reply lost after the service sent the e-mail', () => proxy.set('/api/email/kelvo', { kind: 'lose', times: 1 })],
+    [
+      'a reply later than the time-out',
+      () => {
+        emailRequestOptions.timeoutMs = 300;
+        proxy.set('/api/email/kelvo', { kind: 'delay', delayMs: 1200, times: 1 });
+      },
+    ],
+  ])('%s, then a second press: one e-mail, and the user is told it was sent', async (_name, fault) => {
+    await storeCard();
+    fault();
+    await pressed();
+    expect(bars()[0].message).toMatch(/^The email may not have been sent: .* it will not be sent twice\.$/);
+    // A reload keeps the key: the second press is made on a new summary.
+    for (const state of states.splice(0)) state.dispose();
+    snackbarHost.clear();
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await pressed();
+
+    expect(await received()).toHaveLength(1);
+    const keys = await sentKeys();
+    expect(keys).toHaveLength(2);
+    expect(new Set(keys).size).toBe(1);
+    expect(bars()).toEqual([{ kind: 'success', message: 'Email sent to ada@example.com.' }]);
+    // Answered: the key is forgotten, so a further press is a new e-mail.
+    await pressed();
+    expect(await received()).toHaveLength(2);
+  });
+
+  it('another address after a lost reply is another e-mail, with a new key', async () => {
+    await storeCard();
+    proxy.set('/api/email/kelvo', { kind: 'lose', times: 1 });
+    await pressed('ada@example.com');
+    await pressed('grace@example.com');
+    expect((await received()).map((email) => email.toEmail)).toEqual(['ada@example.com', 'grace@example.com']);
+    expect(new Set(await sentKeys()).size).toBe(2);
   });
 });

@@ -9,20 +9,14 @@ import type { Kelvo } from '../../models/kelvo';
 import type { KelvoReference } from '../../models/kelvo_references';
 import type { Observer } from '../../models/observer';
 import { fileStore, joinPath } from '../../platform/file_store';
-import {
-  HttpNetworkError,
-  type HttpResponse,
-  HttpStatusError,
-  HttpTimeoutError,
-  httpClient,
-} from '../../platform/http_client';
+import { type HttpResponse, HttpStatusError, httpClient } from '../../platform/http_client';
 import { KeyValueStore } from '../../platform/key_value_store';
-import { ScreenCaptureError } from '../../platform/screen_capture';
 import type { SqlRow } from '../../platform/sql_engine';
 import { DBProvider } from '../../services/db_provider';
 import { settings } from '../../services/settings';
 import { base64Encode } from '../../shares/base64';
 import { debugPrint } from '../../shares/debug';
+import { invalidEmailMessage, validateEmailAddress } from '../../shares/fields/email_address';
 import { FormKey } from '../../shares/fields/form_state';
 import { TextEditingController } from '../../shares/fields/text_editing_controller';
 import { kelvoStorageName } from '../../shares/kelvo_storage';
@@ -32,30 +26,32 @@ import { ShowSnackbar } from '../../shares/show_snackbar';
 import { snackbarHost } from '../../shares/snackbar_host';
 import { printUploadProgress } from '../../shares/upload_progress';
 import { twelveHourTimeOfStored } from './card_form/date_time';
+import { idempotencyKeyHeader } from './submission_keys';
+import {
+  EmailStepError,
+  emailFailedMessage,
+  emailInDoubt,
+  emailInDoubtMessage,
+  emailMessage,
+  emailPath,
+  emailRequestKey,
+  emailRequestOptions,
+  emailSubject,
+  forgetEmailRequestKey,
+} from './summary_email';
 
-export const invalidEmailMessage = 'Please ensure that you enter valid email address.';
-export const emailPath = '/api/email/kelvo';
-/** What follows "Dear " and the address in the e-mail's message. */
-export const emailLetter =
-  ',\n\nThank you for using the VNR Kelvo system. Your VNR Kelvo summary is provided as attached for your records.' +
-  '\n\nBest regards,\nVNR Kelvo Team\n\nTHIS IS AN AUTOMATED EMAIL - PLEASE DO NOT REPLY';
 /** The file that keeps the last picture e-mailed, in the summary's own folder. */
 export const reportFileName = 'report.png';
 
-/**
- * The address check: a local part of dot-separated runs without brackets,
- * separators, blanks, "@" or quotes, or any text in double quotes; "@"; then
- * four numbers in square brackets, or labels each followed by a dot and a
- * last label of two letters or more.
- */
-export const emailPattern =
-  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
-/** Any line break: an address must be one line (it goes into the letter too). */
-const lineBreak = /[\n\r\v\f\u0085\u2028\u2029]/;
-
-export const defaultEmailTimeoutMs = 30_000;
-/** The e-mail request's time-out: the longest wait without progress (tests shorten it). */
-export const emailRequestOptions = { timeoutMs: defaultEmailTimeoutMs };
+export { invalidEmailMessage } from '../../shares/fields/email_address';
+export {
+  defaultEmailTimeoutMs,
+  emailLetter,
+  emailMessage,
+  emailPath,
+  emailRequestOptions,
+  emailSubject,
+} from './summary_email';
 
 const locale = { locale: enUS };
 
@@ -75,37 +71,12 @@ export function summaryTimeText(timeObserved: string): string | null {
   return twelveHourTimeOfStored(timeObserved, 2);
 }
 
-/** The subject of the e-mail of the card with that reference number. */
-export function emailSubject(referenceNo: string): string {
-  return `VNR Kelvo ${referenceNo}`;
-}
-
-/** The message of the e-mail to that address. */
-export function emailMessage(address: string): string {
-  return `Dear ${address}${emailLetter}`;
-}
-
 /** A failure of the loading, with the text the error bar shows. */
 export class SummaryLoadError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'SummaryLoadError';
   }
-}
-
-/** A failure of Send Email before the request, with the reason shown. */
-class EmailStepError extends Error {}
-
-/** Why an e-mail did not go out, as the error bar words it after "Email not sent: ". */
-export function emailFailureReason(error: unknown): string {
-  if (error instanceof HttpStatusError) return `the web service answered ${error.status}.`;
-  if (error instanceof HttpTimeoutError) {
-    return `no answer from the web service within ${Math.round(error.timeoutMs / 100) / 10} seconds.`;
-  }
-  if (error instanceof HttpNetworkError) return 'the web service could not be reached. Check your connection.';
-  if (error instanceof ScreenCaptureError) return `the summary picture could not be made (${error.message}).`;
-  if (error instanceof EmailStepError) return error.message;
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Marks a step in the page's performance timeline (read by the summary benchmark). */
@@ -450,11 +421,7 @@ export class _KelvoState extends ObservableState {
   // The e-mail -------------------------------------------------------------------
 
   /** The e-mail field's validator: the message, or null for an address that can be sent. */
-  validateEmail = (text: string): string | null => {
-    if (text === '') return invalidEmailMessage;
-    if (lineBreak.test(text)) return invalidEmailMessage;
-    return emailPattern.test(text.trim()) ? null : invalidEmailMessage;
-  };
+  validateEmail = (text: string): string | null => validateEmailAddress(text);
 
   /**
    * The Send Email button: checks the address, captures the card area as a
@@ -482,12 +449,15 @@ export class _KelvoState extends ObservableState {
       if (reply.status === 201) {
         this.showEmailBar('success', `Email sent to ${address}.`);
       } else {
-        this.showEmailBar('error', `Email not sent: the web service answered ${reply.status} without confirming it.`);
+        this.showEmailBar(
+          'error',
+          emailInDoubtMessage(`the web service answered ${reply.status} without confirming it.`),
+        );
       }
     } catch (error) {
       debugPrint('Email not sent:', errorText(error));
       if (this.mounted) {
-        this.showEmailBar('error', `Email not sent: ${emailFailureReason(error)}`);
+        this.showEmailBar('error', emailFailedMessage(error));
       }
     } finally {
       if (this.mounted) {
@@ -561,16 +531,31 @@ export class _KelvoState extends ObservableState {
     return this.getEmailData(base64Encode(bytes), address);
   }
 
-  /** Builds the request's four fields and sends them. */
+  /**
+   * Builds the request's four fields and sends them under the request's key
+   * (kept on the device first); the key is forgotten once the service has
+   * confirmed (201) or refused (4xx) the request, and kept while it may have
+   * handled it, so that the next press sends the same request again.
+   */
   async getEmailData(base64img: string, address: string): Promise<HttpResponse> {
     debugPrint('sent email started');
-    const reply = await this.sendEmail(
-      { toEmail: address },
-      { subject: emailSubject(this.referenceNoController.text) },
-      { message: emailMessage(address) },
-      { base64img },
-    );
+    const subject = emailSubject(this.referenceNoController.text);
+    const message = emailMessage(address);
+    const referenceId = this.referenceId ?? '';
+    const key = await emailRequestKey(this.storage, referenceId, [address, subject, message, base64img]);
+    const answered = () =>
+      forgetEmailRequestKey(this.storage, referenceId, key).catch((error) =>
+        debugPrint('The e-mail request key was not forgotten:', error),
+      );
+    let reply: HttpResponse;
+    try {
+      reply = await this.sendEmail({ toEmail: address }, { subject }, { message }, { base64img }, key);
+    } catch (error) {
+      if (error instanceof HttpStatusError && !emailInDoubt(error)) await answered();
+      throw error;
+    }
     if (reply.status === 201) {
+      await answered();
       // The reply is the service's; should it repeat the address, the line does not.
       const text = address === '' ? reply.text : reply.text.split(address).join('<address>');
       debugPrint('res-1 ' + text);
@@ -588,6 +573,7 @@ export class _KelvoState extends ObservableState {
     subject: { subject: string },
     message: { message: string },
     base64img: { base64img: string },
+    idempotencyKey?: string,
   ): Promise<HttpResponse> {
     const fields = { ...toEmail, ...subject, ...message, ...base64img };
     // Neither the address nor the picture goes into a debug line.
@@ -599,7 +585,11 @@ export class _KelvoState extends ObservableState {
     return httpClient().postMultipart(
       settings.productionServerUrl + emailPath,
       { fields: Object.entries(fields) },
-      { onProgress: printUploadProgress, timeoutMs: emailRequestOptions.timeoutMs },
+      {
+        onProgress: printUploadProgress,
+        timeoutMs: emailRequestOptions.timeoutMs,
+        headers: idempotencyKey === undefined ? undefined : { [idempotencyKeyHeader]: idempotencyKey },
+      },
     );
   }
 }

@@ -143,7 +143,10 @@ describe('Attachments: Select files', () => {
     const attachments = new Attachments(host);
     await addFile(attachments, 'lost.pdf');
     expect(await filesOnDisk()).toEqual([]);
-    expect(device.messages).toEqual([expect.stringMatching(/^error: Error: .*database or disk is full$/)]);
+    expect(device.messages).toEqual([
+      "error: The attachment was not saved: this device's storage is full; free some space and try again. " +
+        'Nothing was lost: the chosen file is untouched, and the card keeps its attachments as they were.',
+    ]);
   });
 
   it('waits until the card number is known', async () => {

@@ -17,7 +17,8 @@ import {
 import { cardFileExtensions, extensionOf, mediaPicker, type PickedFile } from '../../../platform/media_picker';
 import type { SqlRow } from '../../../platform/sql_engine';
 import { DBProvider } from '../../../services/db_provider';
-import { debugPrint, describeError } from '../../../shares/debug';
+import { debugPrint } from '../../../shares/debug';
+import { failedWriteMessage } from '../../../shares/failed_write';
 import { ShowSnackbar } from '../../../shares/show_snackbar';
 import { type CardPartHost, cardKeyWhenKnown, cardNotReadyMessage, changeCard } from './card_part_host';
 
@@ -32,6 +33,8 @@ export const attachmentSavedMessage = 'Successfully Save Attachment..';
 export const attachmentLimitMessage = 'A card can have at most five attachments.';
 export const unusableFileNameMessage = 'This file name cannot be used. Please rename the file and select it again.';
 export const emptyFileMessage = 'This file is empty and cannot be attached.';
+export const attachmentNotSavedText = 'The attachment was not saved';
+export const attachmentKeptText = 'the chosen file is untouched, and the card keeps its attachments as they were';
 export const notAPictureMessage = 'Take photo only takes pictures. Please use Select files for other files.';
 
 /** The extensions of the pictures a camera (or a chooser standing in for one) gives. */
@@ -184,7 +187,7 @@ export class Attachments {
       debugPrint(photo.path);
     } catch (error) {
       debugPrint('takePhoto:', error);
-      ShowSnackbar.simpleErrorSnackbar(`Error: ${describeError(error)}`);
+      ShowSnackbar.simpleErrorSnackbar(failedWriteMessage(attachmentNotSavedText, error, attachmentKeptText));
     } finally {
       this.endAdding();
     }
@@ -225,7 +228,7 @@ export class Attachments {
       });
     } catch (error) {
       debugPrint('selectFiles:', error);
-      ShowSnackbar.simpleErrorSnackbar(`Error: ${describeError(error)}`);
+      ShowSnackbar.simpleErrorSnackbar(failedWriteMessage(attachmentNotSavedText, error, attachmentKeptText));
     } finally {
       this.endAdding();
     }
@@ -390,16 +393,25 @@ export class Attachments {
     try {
       const key = entry.kelvoId ?? this.currentKey();
       const deleted = await changeCard(this.host, async () => {
-        await this.deleteFileOf(entry, key);
+        const putBack = await this.deleteFileOf(entry, key);
         this.deletedAttachmentName = entry.name;
-        return DBProvider.db.deleteAttachment(id);
+        try {
+          return await DBProvider.db.deleteAttachment(id);
+        } catch (error) {
+          // The row stays: so does its file.
+          await putBack?.().catch((e: unknown) => debugPrint('The attachment file could not be put back:', e));
+          throw error;
+        }
       });
       if (deleted === null || deleted < 1) return;
       this.redraw();
       void this._getAttachmentList();
       if (key !== null) {
-        const rows = await DBProvider.db.getAttachmentData(key);
-        if (rows.length < maxAttachments && key === this.currentKey()) {
+        const rows = await DBProvider.db.getAttachmentData(key).catch((error) => {
+          debugPrint('removeAttachment, counting:', error);
+          return null;
+        });
+        if (rows && rows.length < maxAttachments && key === this.currentKey()) {
           this.redraw(() => {
             this.canAddAttachment = true;
           });
@@ -408,31 +420,40 @@ export class Attachments {
       ShowSnackbar.simpleSuccessSnackbar(attachmentDeletedMessage(entry.name));
     } catch (error) {
       debugPrint('removeAttachment:', error);
-      ShowSnackbar.simpleErrorSnackbar(`Error: ${describeError(error)}`);
+      ShowSnackbar.simpleErrorSnackbar(
+        failedWriteMessage('The attachment was not deleted', error, 'the card keeps its attachments as they were'),
+      );
     } finally {
       this.removing.delete(id);
     }
   }
 
-  /** Deletes the entry's file when it lies directly in its card's folder; never touches anything else. */
-  private async deleteFileOf(entry: KelvoAttachment, key: string | null): Promise<void> {
+  /**
+   * Deletes the entry's file when it lies directly in its card's folder;
+   * never touches anything else. Gives what puts the file back (should its
+   * row not be deleted), or null when no file was deleted.
+   */
+  private async deleteFileOf(entry: KelvoAttachment, key: string | null): Promise<(() => Promise<void>) | null> {
     const store = fileStore();
     const externalDir = await store.externalStorageDirectory();
     const folder = externalDir !== null && key !== null ? cardFolderPath(externalDir, key) : null;
     const name = folder !== null ? nameInFolder(entry.path, folder) : null;
     if (folder === null || name === null) {
       debugPrint('The attachment names no file in its card folder; only its row is removed:', entry.path);
-      return;
+      return null;
     }
     const path = joinPath(folder, name);
     const kind = await store.entryKind(path);
     if (kind === null) {
       debugPrint('The attachment file was already gone:', path);
-      return;
+      return null;
     }
     if (kind !== 'file') throw new Error(`${path} is not a file`);
+    // At most 10 MB: kept in memory until the row is gone too.
+    const bytes = await store.readBytes(path);
     await store.deleteFile(path);
     debugPrint(path);
+    return () => store.writeBytes(path, bytes);
   }
 
   /** The list's pull-to-refresh: starts the reload and completes at once. */

@@ -13,7 +13,7 @@ import type { ScriptedMediaPicker } from '../../../platform/node/scripted_media_
 import type { TestNetworkStatus } from '../../../platform/node/test_network_status';
 import { ApiProvider } from '../../../services/api_provider';
 import { DBProvider } from '../../../services/db_provider';
-import { freshDevice, make } from '../../../services/db_provider_test_support';
+import { type CountingEngine, freshDevice, make } from '../../../services/db_provider_test_support';
 import { NetworkConnectivity } from '../../../shares/network_connectivity';
 import { snackbarHost } from '../../../shares/snackbar_host';
 import {
@@ -45,6 +45,8 @@ export interface Device {
   folder: string;
   /** The external storage folder. */
   files: NodeFileStore;
+  /** The SQLite engine (real, in memory), which a test can stop as a database worker stops. */
+  engine: CountingEngine;
   close(): Promise<void>;
 }
 
@@ -66,6 +68,7 @@ export async function freshCardDevice(): Promise<Device> {
     events,
     folder: device.folder,
     files: device.files,
+    engine: device.engine,
     close: async () => {
       pendingUploads.stop();
       await pendingUploads.idle();

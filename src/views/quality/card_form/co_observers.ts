@@ -4,7 +4,8 @@
 // members; the React pieces (co_observer_list, co_observer_dialog) draw it.
 import { Observer } from '../../../models/observer';
 import { DBProvider } from '../../../services/db_provider';
-import { debugPrint, describeError } from '../../../shares/debug';
+import { debugPrint } from '../../../shares/debug';
+import { failedWriteMessage } from '../../../shares/failed_write';
 import { TextEditingController } from '../../../shares/fields/text_editing_controller';
 import { ShowSnackbar } from '../../../shares/show_snackbar';
 import { type CardPartHost, cardKeyWhenKnown, cardNotReadyMessage, changeCard } from './card_part_host';
@@ -143,8 +144,12 @@ export class CoObservers {
       }
       if (outcome.id > 0) ShowSnackbar.simpleSuccessSnackbar(observerSavedMessage);
       void this._getObserverList(key);
-      const rows = await DBProvider.db.getObserverData(key);
-      if (rows.length >= maxCoObservers) {
+      // Stored: a failing count afterwards only leaves the button as the reload sets it.
+      const rows = await DBProvider.db.getObserverData(key).catch((error) => {
+        debugPrint('saveObserver, counting:', error);
+        return null;
+      });
+      if (rows && rows.length >= maxCoObservers) {
         this.redraw(() => {
           this.canAddObserver = false;
         });
@@ -153,7 +158,9 @@ export class CoObservers {
       this.closeDialog();
     } catch (error) {
       debugPrint('saveObserver:', error);
-      ShowSnackbar.simpleErrorSnackbar(`Error: ${describeError(error)}`);
+      ShowSnackbar.simpleErrorSnackbar(
+        failedWriteMessage('The observer was not saved', error, 'the name is still in the dialog'),
+      );
     } finally {
       this.redraw(() => {
         this.saving = false;
@@ -185,15 +192,20 @@ export class CoObservers {
       this.redraw();
       void this._getObserverList();
       if (key === null) return;
-      const rows = await DBProvider.db.getObserverData(key);
-      if (rows.length < maxCoObservers && key === this.currentKey()) {
+      const rows = await DBProvider.db.getObserverData(key).catch((error) => {
+        debugPrint('removeObserver, counting:', error);
+        return null;
+      });
+      if (rows && rows.length < maxCoObservers && key === this.currentKey()) {
         this.redraw(() => {
           this.canAddObserver = true;
         });
       }
     } catch (error) {
       debugPrint('removeObserver:', error);
-      ShowSnackbar.simpleErrorSnackbar(`Error: ${describeError(error)}`);
+      ShowSnackbar.simpleErrorSnackbar(
+        failedWriteMessage('The observer was not removed', error, 'the card keeps its observers as they were'),
+      );
     } finally {
       this.removing.delete(id);
     }

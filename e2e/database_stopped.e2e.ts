@@ -1,0 +1,52 @@
+// The database worker stopping under the app in Chromium: a Save as draft
+// whose write was on its way ends with one error bar that says so (instead of
+// waiting for ever) and keeps the card in the form; pressed again, the draft
+// is stored through a new worker on the same file.
+import type { Page, Worker } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appPerTest } from './app_per_test';
+import { fillIssueCard, saveDraft, signIn } from './card_steps';
+import type { AppSession } from './harness';
+
+let app: AppSession;
+let pageErrors: string[];
+appPerTest((opened, errors) => {
+  app = opened;
+  pageErrors = errors;
+});
+
+async function databaseWorker(page: Page): Promise<Worker> {
+  const find = () => page.workers().find((w) => /sqlite\.worker/.test(w.url()));
+  await expect.poll(() => find() !== undefined).toBe(true);
+  return find() as Worker;
+}
+
+describe('a database worker that stops', () => {
+  it('Save as draft says so in one bar, keeps the card, and stores it when pressed again', async () => {
+    const { page } = app;
+    await signIn(page, 'Ada Lovelace');
+    await fillIssueCard(page);
+    // The worker stops as the draft's insert reaches it, before it runs it.
+    const worker = await databaseWorker(page);
+    await worker.evaluate(() => {
+      const scope = self as unknown as { onmessage: ((event: MessageEvent) => void) | null; close(): void };
+      const handle = scope.onmessage;
+      scope.onmessage = (event) => {
+        if (JSON.stringify(event.data).includes('INSERT INTO tblKelvo')) scope.close();
+        else handle?.(event);
+      };
+    });
+    await saveDraft(page);
+    const bar = page.getByText(/^The draft was not saved: the local database stopped working; try again\./);
+    await bar.waitFor({ timeout: 20_000 });
+    expect(await bar.count()).toBe(1);
+    expect(await page.getByTestId('observation-place').inputValue()).toBe('Pipe rack 3');
+
+    await saveDraft(page);
+    await page.getByTestId('kelvo-list').waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.getByTestId('draft-row').count()).toBe(1);
+    expect(page.workers().filter((w) => /sqlite\.worker/.test(w.url()))).toHaveLength(1);
+    expect(await page.getByTestId('database-in-use').count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+  }, 90_000);
+});
