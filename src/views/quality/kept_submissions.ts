@@ -108,6 +108,11 @@ export async function exclusively<T>(localNumber: string, work: () => Promise<T>
   }
 }
 
+/** Forgets the work running now, as a reload of the page does (tests). */
+export function forgetRunningForTests(): void {
+  running.clear();
+}
+
 /** Completes once no work on any card runs (tests). */
 export async function allIdle(): Promise<void> {
   while (running.size > 0) await Promise.allSettled([...running.values()]);

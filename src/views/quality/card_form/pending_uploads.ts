@@ -254,6 +254,13 @@ export class PendingUploads {
     while (this.running) await this.running;
   }
 
+  /** Forgets the sends and the round running now, as a reload of the page does (tests). */
+  forgetRunningForTests(): void {
+    this.inFlight.clear();
+    this.running = null;
+    this.again = false;
+  }
+
   /** Stops following the monitor (tests). */
   stop(): void {
     this.stopListening?.();
