@@ -12,20 +12,23 @@ import { KeyValueStore } from '../../platform/key_value_store';
 import { pickedFile } from '../../platform/node/scripted_media_picker';
 import { DBProvider } from '../../services/db_provider';
 import { useServiceOrigin } from '../../services/settings';
+import { snackbarHost } from '../../shares/snackbar_host';
 import {
   type Device,
   fillIssueCard,
   freshCardDevice,
+  messageBars,
   settle,
   storeReferenceLists,
 } from './card_form/card_test_support';
 import { pendingUploads, retryOptions } from './card_form/pending_uploads';
 import { submissionPath } from './card_post';
-import { defaultSubmissionTimeoutMs, submissionOptions } from './card_submission';
-import { _KelvoState as DraftState } from './kelvo_editing_state';
+import { defaultSubmissionTimeoutMs, submissionOptions, submittedMessage } from './card_submission';
+import { _KelvoState as DraftState, inDoubtNotice } from './kelvo_editing_state';
+import { deleteDraft } from './kelvo_list_state';
 import { _KelvoState as NewCardState } from './kelvo_submission_state';
 import { forgetRunningForTests, keptSubmissions } from './kept_submissions';
-import { startResending } from './resend_loop';
+import { resendKeptSubmissions, startResending, stillInDoubtMessage } from './resend_loop';
 
 const service = devServiceForThisFile();
 const dev = service.json;
@@ -251,5 +254,98 @@ describe('uploads', () => {
     const uploads = (await requests()).filter((r) => r.endpoint === 'attachment');
     expect(uploads.length).toBeGreaterThan(1);
     expect(new Set(uploads.map((r) => r.idempotencyKey)).size).toBe(1);
+  });
+});
+
+describe('a card in doubt meanwhile', () => {
+  /** A card kept in doubt after a 500; its row id. */
+  async function cardInDoubt(): Promise<number> {
+    const state = await newCardScreen();
+    await typeCard(state, 'Pipe rack 3', 'site.png');
+    await dev('/__dev/faults/card', 'PUT', { kind: 'status', status: 500, times: 1 });
+    await state.submitKelvo();
+    const [kept] = await keptSubmissions();
+    return kept.rowId;
+  }
+
+  it('is shown read-only; its changes wait and are refused; Update and Submit pressed together are both answered', async () => {
+    const rowId = await cardInDoubt();
+    const draft = await draftScreen(rowId);
+    expect(draft.frozenNotice).toBe(inDoubtNotice);
+    expect(draft.actionsEnabled).toBe(false);
+    expect(draft.cardEditable()).toBe(false);
+    const shown = vi.spyOn(snackbarHost, 'show');
+    await Promise.all([draft.updateDraft(), draft.submitDraft()]);
+    // Update says why it does nothing; Submit sends the kept card, which is now stored as submitted.
+    const said = shown.mock.calls.map(([bar]) => bar).filter((bar) => bar.kind === 'error' || bar.kind === 'success');
+    expect(said.map((bar) => bar.message)).toEqual([inDoubtNotice, submittedMessage]);
+    expect((await DBProvider.db.getKelvoByID(rowId))[0]).toMatchObject({ observationLocation: 'Submitted' });
+    await vi.waitFor(async () => expect(await pendingUploads.list()).toEqual([]));
+  });
+
+  it('deleted while its resend runs: the deletion waits, and a card the service took is not deleted', async () => {
+    const rowId = await cardInDoubt();
+    const [row] = await DBProvider.db.getKelvoByID(rowId);
+    const draft = await draftScreen(rowId);
+    await dev('/__dev/faults/card', 'PUT', { kind: 'delay', delayMs: 200, times: 1 });
+    const submitting = draft.submitDraft();
+    await vi.waitFor(async () => expect((await requests()).filter((r) => r.endpoint === 'card')).toHaveLength(2));
+    const deleted = await deleteDraft(rowId, String(row.kelvo_id), KeyValueStore.open('vnr_kelvo_storage'));
+    await submitting;
+    expect(deleted).toBeNull();
+    expect((await DBProvider.db.getKelvoByID(rowId))[0]).toMatchObject({ observationLocation: 'Submitted' });
+    await vi.waitFor(async () => expect((await receivedFiles()).map((f) => f.fileName)).toEqual(['site.png']));
+  });
+
+  it('deleted once no request runs: the kept body and key go with it, and nothing is sent', async () => {
+    const rowId = await cardInDoubt();
+    const [row] = await DBProvider.db.getKelvoByID(rowId);
+    expect(await deleteDraft(rowId, String(row.kelvo_id), KeyValueStore.open('vnr_kelvo_storage'))).not.toBeNull();
+    expect(await keptSubmissions()).toEqual([]);
+    const before = (await requests()).length;
+    await comeOnline();
+    expect((await requests()).length).toBe(before);
+  });
+
+  it('still unconfirmed after the last try: kept, never dropped, and said once', async () => {
+    await cardInDoubt();
+    await dev('/__dev/faults/card', 'PUT', { kind: 'status', status: 503 });
+    snackbarHost.clear();
+    await resendKeptSubmissions();
+    await resendKeptSubmissions();
+    const [kept] = await keptSubmissions();
+    expect(messageBars().map((b) => b.message)).toEqual([stillInDoubtMessage(kept.localNumber)]);
+    const keys = new Set((await requests()).filter((r) => r.endpoint === 'card').map((r) => r.idempotencyKey));
+    expect(keys.size).toBe(1);
+  });
+
+  it('refused by the service when sent again: a draft again, and the bar gives the status and reason', async () => {
+    const rowId = await cardInDoubt();
+    await dev('/__dev/faults/card', 'PUT', { kind: 'status', status: 413, times: 1 });
+    snackbarHost.clear();
+    await resendKeptSubmissions();
+    expect(await keptSubmissions()).toEqual([]);
+    const bars = messageBars().map((b) => b.message);
+    expect(bars).toEqual([expect.stringContaining('refused this Kelvo (status 413')]);
+    expect(bars[0]).not.toContain('Unstable connectivity');
+    const draft = await draftScreen(rowId);
+    expect(draft.frozenNotice).toBeNull();
+    expect(draft.actionsEnabled).toBe(true);
+  });
+
+  it('a failed write of kelvoID after a stored submission gets one bar', async () => {
+    const state = await newCardScreen();
+    await typeCard(state, 'Pipe rack 3', 'site.png');
+    const write = KeyValueStore.prototype.write;
+    vi.spyOn(KeyValueStore.prototype, 'write').mockImplementation(function (this: KeyValueStore, key, value) {
+      if (key === 'kelvoID') return Promise.reject(new Error('QuotaExceededError'));
+      return write.call(this, key, value);
+    });
+    snackbarHost.clear();
+    await state.submitKelvo();
+    const bars = messageBars().filter((b) => b.kind !== 'loadingText');
+    expect(bars).toEqual([{ kind: 'error', message: expect.stringContaining('QuotaExceededError') }]);
+    expect((await DBProvider.db.getKelvoLatestId())[0]).toMatchObject({ observationLocation: 'Submitted' });
+    await vi.waitFor(async () => expect(await pendingUploads.list()).toEqual([]));
   });
 });
