@@ -90,6 +90,8 @@ describe('submitting a card', () => {
     const [card] = await received('cards');
     await page.getByText(`Kelvo submitted: reference ${card.reference_no}`).waitFor({ timeout: 60_000 });
     expect(await received('cards')).toHaveLength(1);
+    // The draft list on screen no longer holds it.
+    await expect.poll(() => row.count(), { timeout: 10_000 }).toBe(0);
     await expect
       .poll(async () => (await received('attachments')).map((f: { fileName: string }) => f.fileName), {
         timeout: 30_000,

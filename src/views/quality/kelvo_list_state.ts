@@ -32,7 +32,7 @@ import { kelvoStorageName } from '../../shares/kelvo_storage';
 import { ObservableState } from '../../shares/observable_state';
 import { ShowSnackbar } from '../../shares/show_snackbar';
 import { snackbarHost } from '../../shares/snackbar_host';
-import { dropSubmission, exclusively, keptSubmissions } from './kept_submissions';
+import { dropSubmission, exclusively, keptSubmissions, onKeptChange } from './kept_submissions';
 
 export const deletedMessage = 'Deleted successful....';
 /** The picture of the plain bar that says a draft with attachments was deleted. */
@@ -254,10 +254,18 @@ export class _ProjectState extends ObservableState {
 
   initState(): void {
     this.startLoading();
-    this.stopListening = this.bloc.subscribe(() => {
+    const stopSwitcher = this.bloc.subscribe(() => {
       // The switcher answered this screen's own event while it is shown: its entry was chosen again.
       if (this.mounted && this.bloc.lastEvent === NavigationEvents.serviceKelvoListClickedEvent) this.reFresh();
     });
+    // A card in doubt settled or refused meanwhile (by the resend loop): the list shows it as it now is.
+    const stopKept = onKeptChange(() => {
+      if (this.mounted && this.dialog === null) this._buildKelvoListView();
+    });
+    this.stopListening = () => {
+      stopSwitcher();
+      stopKept();
+    };
   }
 
   override dispose(): void {

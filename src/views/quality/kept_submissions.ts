@@ -57,6 +57,18 @@ function parse(value: unknown): KeptSubmission[] {
 
 const store = () => KeyValueStore.open(kelvoStorageName);
 
+const listeners = new Set<() => void>();
+
+/** Calls `listener` after every change of the kept submissions (the draft list reads them again); returns its removal. */
+export function onKeptChange(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function changed(): void {
+  for (const listener of listeners) listener();
+}
+
 /** Every kept submission, in the order kept. */
 export async function keptSubmissions(): Promise<KeptSubmission[]> {
   return parse(await store().read(keptSubmissionsKey));
@@ -68,20 +80,22 @@ export async function keptSubmissionOf(localNumber: string): Promise<KeptSubmiss
 }
 
 /** Keeps a submission; completes once it is on the device. A card has at most one. */
-export function keepSubmission(entry: KeptSubmission): Promise<void> {
-  return store().update(keptSubmissionsKey, (current) => {
+export async function keepSubmission(entry: KeptSubmission): Promise<void> {
+  await store().update(keptSubmissionsKey, (current) => {
     const list = parse(current).filter((kept) => kept.localNumber !== entry.localNumber);
     list.push(entry);
     return JSON.stringify(list);
   });
+  changed();
 }
 
 /** Drops the card's kept submission (its outcome is known, or the card was deleted). */
-export function dropSubmission(localNumber: string): Promise<void> {
-  return store().update(keptSubmissionsKey, (current) => {
+export async function dropSubmission(localNumber: string): Promise<void> {
+  await store().update(keptSubmissionsKey, (current) => {
     const list = parse(current).filter((kept) => kept.localNumber !== localNumber);
     return list.length === 0 ? null : JSON.stringify(list);
   });
+  changed();
 }
 
 const running = new Map<string, Promise<unknown>>();
