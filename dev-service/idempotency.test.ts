@@ -177,3 +177,38 @@ describe('Idempotency-Key of an e-mail request', () => {
     expect(await sent()).toHaveLength(3);
   });
 });
+
+describe('Idempotency-Key of an upload', () => {
+  function upload(cardNumber: number, name: string, bytes: string, key?: string): Promise<Response> {
+    const form = new FormData();
+    form.append('des', 'description');
+    form.append('docs', new Blob([bytes], { type: 'application/octet-stream' }), name);
+    return fetch(`${service.url}/api/blob/kelvo/attachment/${cardNumber}`, {
+      method: 'POST',
+      headers: key === undefined ? {} : { 'idempotency-key': key },
+      body: form,
+    });
+  }
+  const storedFiles = async () =>
+    (await (await fetch(`${service.url}/__dev/received/attachments`)).json()) as { fileName: string }[];
+
+  it('answers a repeated file with the first reply and stores no second copy; another file under the key gets 422', async () => {
+    const number = (await (await submit(card())).json()).kelvo_id as number;
+    const first = await reply(await upload(number, 'site.png', 'png-bytes', 'file-key-1'));
+    expect(first).toMatchObject({ status: 201, replayed: null, body: { name: 'site.png' } });
+    const again = await reply(await upload(number, 'site.png', 'png-bytes', 'file-key-1'));
+    expect(again).toEqual({ ...first, replayed: 'true' });
+    expect(await storedFiles()).toHaveLength(1);
+
+    for (const [name, bytes] of [
+      ['site.png', 'other-bytes'],
+      ['other.png', 'png-bytes'],
+    ]) {
+      expect((await upload(number, name, bytes, 'file-key-1')).status).toBe(422);
+    }
+    expect(await storedFiles()).toHaveLength(1);
+    // Without a key every upload is a new file, as before.
+    await upload(number, 'site.png', 'png-bytes');
+    expect(await storedFiles()).toHaveLength(2);
+  });
+});

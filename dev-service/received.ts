@@ -8,6 +8,7 @@
 //
 // File names are the service's own numbers; a name sent by a client is only
 // ever stored inside the JSON.
+import { createHash } from 'node:crypto';
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { CardForm } from './card_contract';
@@ -43,6 +44,10 @@ export interface AttachmentRecord {
   /** The names of the parts in the order they came, text fields marked "field:", files "file:". */
   parts: string[];
   receivedAt: string;
+  /** The Idempotency-Key it was first sent with, or null. */
+  idempotencyKey?: string | null;
+  /** The SHA-256 of the file's bytes, in hexadecimal: what a repeated key must send again. */
+  sha256?: string;
 }
 
 export interface EmailRecord {
@@ -86,6 +91,8 @@ export class ReceivedStore {
   private readonly keyed = new Map<string, Promise<CardRecord>>();
   /** The e-mails accepted with an idempotency key, by key, from the moment their storing starts. */
   private readonly keyedEmails = new Map<string, Promise<EmailRecord>>();
+  /** The uploads accepted with an idempotency key, by key, likewise. */
+  private readonly keyedFiles = new Map<string, Promise<AttachmentRecord>>();
 
   private constructor(private readonly dataDir: string) {}
 
@@ -104,6 +111,9 @@ export class ReceivedStore {
       if (card.idempotencyKey !== null) store.keyed.set(card.idempotencyKey, Promise.resolve(card));
     }
     store.attachments = await readRecords<AttachmentRecord>(store.folder('attachments'));
+    for (const file of store.attachments) {
+      if (file.idempotencyKey) store.keyedFiles.set(file.idempotencyKey, Promise.resolve(file));
+    }
     store.emails = await readRecords<EmailRecord>(store.folder('emails'));
     for (const email of store.emails) {
       email.idempotencyKey ??= null;
@@ -154,19 +164,67 @@ export class ReceivedStore {
     return stored;
   }
 
-  async addAttachment(details: Omit<AttachmentRecord, 'id' | 'receivedAt'>, bytes: Buffer): Promise<AttachmentRecord> {
+  /**
+   * The upload accepted before with this key (waiting while it is being
+   * stored; one whose storing failed left the key free): its record when it
+   * was this same file (card, name and bytes), 'other' for another file,
+   * null for a key never accepted.
+   */
+  async earlierUpload(
+    key: string,
+    cardNumber: number,
+    fileName: string,
+    bytes: Buffer,
+  ): Promise<AttachmentRecord | 'other' | null> {
+    for (let earlier = this.keyedFiles.get(key); earlier; earlier = this.keyedFiles.get(key)) {
+      const record = await earlier.catch(() => null);
+      if (!record) continue;
+      const same =
+        record.cardNumber === cardNumber &&
+        record.fileName === fileName &&
+        record.sha256 === ReceivedStore.digest(bytes);
+      return same ? record : 'other';
+    }
+    return null;
+  }
+
+  /** The SHA-256 of an upload's bytes, as kept with its record. */
+  static digest(bytes: Buffer): string {
+    return createHash('sha256').update(bytes).digest('hex');
+  }
+
+  addAttachment(
+    details: Omit<AttachmentRecord, 'id' | 'receivedAt' | 'idempotencyKey' | 'sha256'>,
+    bytes: Buffer,
+    idempotencyKey: string | null = null,
+  ): Promise<AttachmentRecord> {
     const id = Math.max(0, ...this.attachments.map((a) => a.id)) + 1;
-    const record: AttachmentRecord = { id, ...details, receivedAt: new Date().toISOString() };
+    const record: AttachmentRecord = {
+      id,
+      ...details,
+      receivedAt: new Date().toISOString(),
+      idempotencyKey,
+      sha256: ReceivedStore.digest(bytes),
+    };
     // Listed before the writes, so that uploads arriving together get distinct ids.
     this.attachments.push(record);
-    try {
-      await writeFile(join(this.folder('attachments'), `${id}.bin`), bytes);
-      await writeFile(join(this.folder('attachments'), `${id}.json`), JSON.stringify(record, null, 2));
-    } catch (error) {
-      this.attachments.splice(this.attachments.indexOf(record), 1);
-      throw error;
+    const stored = (async () => {
+      try {
+        await writeFile(join(this.folder('attachments'), `${id}.bin`), bytes);
+        await writeFile(join(this.folder('attachments'), `${id}.json`), JSON.stringify(record, null, 2));
+      } catch (error) {
+        this.attachments.splice(this.attachments.indexOf(record), 1);
+        throw error;
+      }
+      return record;
+    })();
+    if (idempotencyKey !== null) {
+      this.keyedFiles.set(idempotencyKey, stored);
+      stored.catch(() => {
+        if (this.keyedFiles.get(idempotencyKey) === stored) this.keyedFiles.delete(idempotencyKey);
+      });
     }
-    return record;
+    return stored;
   }
 
   attachmentBytes(id: number): Promise<Buffer> {
@@ -217,6 +275,7 @@ export class ReceivedStore {
     this.emails = [];
     this.keyed.clear();
     this.keyedEmails.clear();
+    this.keyedFiles.clear();
     this.nextCardNumber = FIRST_CARD_NUMBER;
   }
 }

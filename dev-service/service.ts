@@ -6,7 +6,9 @@
 //   POST /api/mobile/kelvo                     card submission (JSON) -> 201; an Idempotency-Key
 //                                              seen before gets the first reply again (422 with
 //                                              another body)
-//   POST /api/blob/kelvo/attachment/<number>   attachment upload (multipart: des, docs) -> 201
+//   POST /api/blob/kelvo/attachment/<number>   attachment upload (multipart: des, docs) -> 201; a repeated
+//                                              Idempotency-Key gets the first reply again, storing no
+//                                              second copy (422 with another file)
 //   POST /api/email/kelvo                      e-mail request (multipart: toEmail, subject, message, base64img) -> 201;
 //                                              a repeated Idempotency-Key sends no second e-mail, as for cards
 //   GET  /store/apps/details?id=<app>&hl=en_US the store's details page, carrying a version
@@ -28,7 +30,7 @@ import {
 } from './card_contract';
 import { type Fault, type FaultEndpoint, FaultSwitches, isFaultEndpoint, parseFault } from './faults';
 import { MultipartError, type MultipartPart, multipartBoundary, parseMultipart } from './multipart';
-import { type CardRecord, type EmailRecord, ReceivedStore } from './received';
+import { type AttachmentRecord, type CardRecord, type EmailRecord, ReceivedStore } from './received';
 import { builtInLists, isListName, type ListName } from './reference_lists';
 import { fileReply } from './static_files';
 import { type StoreListing, storeDetailsPage } from './store_page';
@@ -263,6 +265,9 @@ class DevServiceState {
     handle: async (body, req, url) => {
       const cardNumber = Number(/^\/api\/blob\/kelvo\/attachment\/(\d+)$/.exec(url.pathname)?.[1]);
       if (!this.received.hasCard(cardNumber)) return problem(404, `No card number ${cardNumber} was submitted`);
+      const idempotency = idempotencyKeyOf(req.headers[idempotencyKeyHeader]);
+      if ('problem' in idempotency) return problem(400, idempotency.problem);
+      const { key } = idempotency;
       const parts = this.multipartOf(body, req);
       if (!Array.isArray(parts)) return parts;
       const order = parts.map(partLabel);
@@ -275,18 +280,26 @@ class DevServiceState {
           contentType: docs.contentType,
         });
       }
+      const fileName = docs.fileName ?? '';
+      const uploadReply = (record: AttachmentRecord) =>
+        json(201, { id: record.id, kelvo_id: cardNumber, name: record.fileName, size: record.size });
+      // A key seen before: the first reply again, storing no second copy, or 422 for another file.
+      const earlier = key === null ? null : await this.received.earlierUpload(key, cardNumber, fileName, docs.data);
+      if (earlier === 'other') return problem(422, 'This Idempotency-Key was sent before with another file');
+      if (earlier) return { ...uploadReply(earlier), headers: { [idempotentReplayedHeader]: 'true' } };
       const record = await this.received.addAttachment(
         {
           cardNumber,
           des: des.data.toString('utf8'),
-          fileName: docs.fileName ?? '',
+          fileName,
           contentType: docs.contentType,
           size: docs.data.length,
           parts: order,
         },
         docs.data,
+        key,
       );
-      return json(201, { id: record.id, kelvo_id: cardNumber, name: record.fileName, size: record.size });
+      return uploadReply(record);
     },
     malformed: () => ({ status: 201, type: JSON_TYPE, body: '{"id": ' }),
   };

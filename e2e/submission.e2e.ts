@@ -49,28 +49,60 @@ describe('submitting a card', () => {
     expect(pageErrors).toEqual([]);
   }, 120_000);
 
-  it('keeps the filled form when the service fails, and sends it once when it is back', async () => {
-    const { page } = app;
+  it('a lost reply keeps the card in Draft Kelvo as sending; after a reload and coming online it is submitted once with its file', async () => {
+    const { page, context } = app;
     await signIn(page, 'Ada Lovelace');
     await fillIssueCard(page);
-    await app.dev('/__dev/faults/card', {
-      method: 'PUT',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ kind: 'status', status: 500 }),
-    });
+    await attach(page, 'select-files-button', { name: 'inspection.pdf', mimeType: 'application/pdf', buffer: pdf });
+    // The service stores the card; its reply never reaches the page.
+    await page.route(
+      '**/api/mobile/kelvo',
+      async (route) => {
+        await route.fetch();
+        await route.abort('connectionreset');
+      },
+      { times: 1 },
+    );
     await submit();
     await page
-      .getByText('Unstable connectivity. Check your connection and resubmit Kelvo')
+      .getByText('Unstable connectivity. Check your connection and resubmit Kelvo', { exact: false })
       .waitFor({ timeout: 20_000 });
-    expect(await page.getByTestId('observation-place').inputValue()).toBe('Pipe rack 3');
-    expect(await received('cards')).toEqual([]);
-
-    await app.dev('/__dev/faults/card', { method: 'DELETE' });
-    await submit();
-    await page.getByTestId('kelvo-summary').waitFor({ timeout: 20_000 });
     expect(await received('cards')).toHaveLength(1);
+    // The form has moved on to the next card; nothing typed is lost: the card is kept.
+    await expect.poll(() => page.getByTestId('observation-type-issue').isChecked()).toBe(false);
+
+    // A reload while the service cannot be reached: the card stays in doubt.
+    const blocked = (route: import('playwright-core').Route) => route.abort('connectionrefused');
+    await page.route('**/api/mobile/kelvo', blocked);
+    await page.reload();
+    await signIn(page, 'Ada Lovelace');
+    await page.getByTestId('side-bar-tab').click();
+    await page.getByText('Draft Kelvo', { exact: true }).click();
+    const row = page.getByTestId('draft-row');
+    await expect.poll(() => row.count(), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => row.getAttribute('data-sending'), { timeout: 20_000 }).toBe('true');
+    expect(await row.innerText()).toContain('Status: Sending');
+
+    // Online again: the kept card is sent again under its key, settled, and its file follows.
+    await page.unroute('**/api/mobile/kelvo', blocked);
+    await context.setOffline(true);
+    await context.setOffline(false);
+    const [card] = await received('cards');
+    await page.getByText(`Kelvo submitted: reference ${card.reference_no}`).waitFor({ timeout: 60_000 });
+    expect(await received('cards')).toHaveLength(1);
+    // The draft list on screen no longer holds it.
+    await expect.poll(() => row.count(), { timeout: 10_000 }).toBe(0);
+    await expect
+      .poll(async () => (await received('attachments')).map((f: { fileName: string }) => f.fileName), {
+        timeout: 30_000,
+      })
+      .toEqual(['inspection.pdf']);
+    expect((await received('attachments'))[0].cardNumber).toBe(card.kelvo_id);
+    await page.getByTestId('side-bar-tab').click();
+    await page.getByText('Submitted Kelvo', { exact: true }).click();
+    await page.getByText(card.reference_no).first().waitFor({ timeout: 20_000 });
     expect(pageErrors).toEqual([]);
-  }, 120_000);
+  }, 150_000);
 });
 
 describe('attachments that did not reach the service', () => {

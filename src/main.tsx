@@ -39,13 +39,14 @@ setTimeout(() => {
 }, 0);
 
 // Once the first screen shows: the message bars' drawing loads ahead of the
-// first bar, and attachments of submitted cards that did not reach the
-// service are sent again (now, and whenever the app comes online).
+// first bar, and card submissions still in doubt and attachments of submitted
+// cards that did not reach the service are sent again (now, and whenever the
+// app comes online).
 afterFirstScreen(preloadSnackbarBars);
 afterFirstScreen(preloadLaterFacilities);
 afterFirstScreen(() => {
-  import('./views/quality/card_form/pending_uploads')
-    .then(({ pendingUploads }) => pendingUploads.start())
+  import('./views/quality/resend_loop')
+    .then(({ startResending }) => startResending())
     .catch(() => {
       // The code did not load (no network, no cache yet): the next start sends them.
     });

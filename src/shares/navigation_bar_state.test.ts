@@ -11,6 +11,7 @@ import { LoginPage } from '../views/home/login_page';
 import { MainMenu } from '../views/main/main_menu';
 import type { AnimationClock } from './animation_controller';
 import { _SideBarState } from './navigation_bar_state';
+import { trackSending } from './sending_work';
 
 class EventScreen extends NavigationStates {
   constructor(readonly event: NavigationEvents | null) {
@@ -173,5 +174,17 @@ describe('_SideBarState', () => {
     expect(appNavigator.pages).toHaveLength(1);
     expect(appNavigator.top?.content).toBeInstanceOf(LoginPage);
     expect(appNavigator.handleBack()).toBe('leave');
+  });
+
+  it('Logout waits while a card is being sent, so that its outcome is said before the sign-in screen', async () => {
+    const bar = await sideBar({ admin: '0', observer: 'Ann Lee' });
+    let answer = () => {};
+    trackSending(new Promise<void>((resolve) => (answer = resolve)));
+    const leaving = bar.logout();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(appNavigator.top?.content).not.toBeInstanceOf(LoginPage);
+    answer();
+    await leaving;
+    expect(appNavigator.top?.content).toBeInstanceOf(LoginPage);
   });
 });

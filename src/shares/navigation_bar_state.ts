@@ -12,6 +12,8 @@ import { BroadcastStream } from './broadcast_stream';
 import { debugPrint } from './debug';
 import { kelvoStorageName } from './kelvo_storage';
 import { ObservableState } from './observable_state';
+import { sendingEnded, sendingNow } from './sending_work';
+import { ShowSnackbar } from './show_snackbar';
 
 export class _SideBarState extends ObservableState {
   readonly animationDuration = 500;
@@ -87,10 +89,16 @@ export class _SideBarState extends ObservableState {
 
   /**
    * Logout: ends the administrator mode and makes a new sign-in screen the
-   * only page, so back cannot return to the session that was left.
+   * only page, so back cannot return to the session that was left. A card
+   * being sent is waited for first: its own message then says what became
+   * of it (submitted, or kept in Draft Kelvo).
    */
   logout = async (): Promise<void> => {
     this.onIconPressed();
+    if (sendingNow()) {
+      ShowSnackbar.loadingSnackbarText();
+      await sendingEnded();
+    }
     try {
       await this.storage.write('admin', '0');
     } catch (error) {

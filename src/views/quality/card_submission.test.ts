@@ -4,14 +4,11 @@
 // sends the card twice.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newCardKeys } from '../../../dev-service/card_contract';
-import { type LossyProxy, startLossyProxy } from '../../../dev-service/lossy_proxy';
 import type { AttachmentRecord, CardRecord } from '../../../dev-service/received';
 import { devServiceForThisFile } from '../../../dev-service/test_support';
 import { NavigationEvents } from '../../navigation/navigation_events';
-import { KeyValueStore } from '../../platform/key_value_store';
 import { pickedFile, type ScriptedMediaPicker } from '../../platform/node/scripted_media_picker';
 import { DBProvider } from '../../services/db_provider';
-import { useServiceOrigin } from '../../services/settings';
 import {
   type Device,
   fillIssueCard,
@@ -26,10 +23,11 @@ import {
   defaultSubmissionTimeoutMs,
   formatDateReported,
   submissionOptions,
-  submissionPath,
   submittedMessage,
 } from './card_submission';
 import { _KelvoState } from './kelvo_submission_state';
+import { keptSubmissions } from './kept_submissions';
+import { resendKeptSubmissions } from './resend_loop';
 
 const service = devServiceForThisFile();
 const dev = service.json;
@@ -160,8 +158,30 @@ describe('a submission the service acknowledges', () => {
 
 describe('a submission the service does not acknowledge', () => {
   it.each([
-    ['a 500 answer', { kind: 'status', status: 500 }, connectivityMessage],
-    ['a 404 answer', { kind: 'status', status: 404 }, connectivityMessage],
+    ['a 404 answer', { kind: 'status', status: 404 }, 'refused this Kelvo (status 404'],
+    ['a 413 answer', { kind: 'status', status: 413 }, 'refused this Kelvo (status 413'],
+  ])(
+    '%s is a refusal: nothing is stored or kept, the form stays filled, and the bar gives the status',
+    async (_name, fault, message) => {
+      await dev('/__dev/faults/card', 'PUT', fault);
+      fillIssueCard(state);
+      const localNumber = state.kelvoId;
+      await state.submitKelvo();
+      expect(await storedCards()).toEqual([]);
+      expect(await storedReferences()).toEqual([]);
+      expect(await keptSubmissions()).toEqual([]);
+      const errors = messageBars().filter((b) => b.kind === 'error');
+      expect(errors.map((b) => b.message)).toEqual([expect.stringContaining(message)]);
+      expect(errors[0].message).not.toContain(connectivityMessage);
+      expect(state.observationTypeController.text).toBe('issue');
+      expect(state.locusController.text).toBe('Pipe rack 3');
+      expect(state.kelvoId).toBe(localNumber);
+      expect(device.events).not.toContain(NavigationEvents.kelvoSummaryClickedEvent);
+    },
+  );
+
+  it.each([
+    ['a 500 answer', { kind: 'status', status: 500 }, 'did not confirm this Kelvo (status 500)'],
     ['a malformed 201 body', { kind: 'malformed' }, connectivityMessage],
     [
       'a 201 without a whole card number',
@@ -175,41 +195,49 @@ describe('a submission the service does not acknowledge', () => {
     ],
     ['a dropped connection', { kind: 'drop' }, connectivityMessage],
     ['a 200 answer', { kind: 'ok200' }, 'did not confirm this Kelvo (status 200)'],
-  ])('%s stores nothing, says so and keeps the form filled', async (_name, fault, message) => {
-    await dev('/__dev/faults/card', 'PUT', fault);
-    fillIssueCard(state);
-    const localNumber = state.kelvoId;
-    await state.submitKelvo();
-    expect(await storedCards()).toEqual([]);
-    expect(await storedReferences()).toEqual([]);
-    expect(messageBars().some((b) => b.kind === 'error' && b.message.includes(message))).toBe(true);
-    expect(state.observationTypeController.text).toBe('issue');
-    expect(state.locusController.text).toBe('Pipe rack 3');
-    expect(state.kelvoId).toBe(localNumber);
-    expect(device.events).not.toContain(NavigationEvents.kelvoSummaryClickedEvent);
-  });
+  ])(
+    '%s leaves the card in doubt: kept as a draft with what was typed, and the form moves on',
+    async (_name, fault, message) => {
+      await dev('/__dev/faults/card', 'PUT', fault);
+      fillIssueCard(state);
+      const localNumber = state.kelvoId as number;
+      await state.submitKelvo();
+      expect(await storedReferences()).toEqual([]);
+      const cards = await storedCards();
+      expect(cards).toHaveLength(1);
+      expect(cards[0]).toMatchObject({
+        kelvo_id: String(localNumber),
+        observationLocation: 'Draft',
+        locus: 'Pipe rack 3',
+      });
+      const [kept] = await keptSubmissions();
+      expect(kept).toMatchObject({ localNumber: String(localNumber), rowId: cards[0].id });
+      expect(messageBars().some((b) => b.kind === 'error' && b.message.includes(message))).toBe(true);
+      await vi.waitFor(() => expect(state.kelvoId).toBe(localNumber + 1));
+      expect(state.observationTypeController.text).toBe('');
+      expect(device.events).not.toContain(NavigationEvents.kelvoSummaryClickedEvent);
+    },
+  );
 
-  it('a card the service holds but this device cannot store keeps its number taken, also after a reload', async () => {
+  it('a card the service holds but this device cannot store stays kept, and the next resend stores it once', async () => {
     fillIssueCard(state);
     const localNumber = state.kelvoId as number;
-    vi.spyOn(DBProvider.prototype, 'createKelvo').mockRejectedValueOnce(new Error('disk full'));
+    vi.spyOn(DBProvider.prototype, 'createKelvoReferences').mockRejectedValueOnce(new Error('disk full'));
     await state.submitKelvo();
     expect(await receivedCards()).toHaveLength(1);
-    expect(await storedCards()).toEqual([]);
     expect(await storedReferences()).toEqual([]);
-    expect(messageBars().some((b) => b.message.includes('Do not submit it again'))).toBe(true);
+    expect((await storedCards()).map((c) => c.observationLocation)).toEqual(['Draft']);
+    expect(messageBars().some((b) => b.message.includes('could not be stored on this device'))).toBe(true);
     await vi.waitFor(() => expect(state.kelvoId).toBe(localNumber + 1));
 
-    // A reload: a new screen, with the key-value file read afresh from disk.
-    state.dispose();
-    KeyValueStore.forgetAll();
-    state = new _KelvoState();
-    state.initState();
-    await state.setUpDone;
-    expect(state.kelvoId).toBe(localNumber + 1);
+    await resendKeptSubmissions();
+    expect(await receivedCards()).toHaveLength(1);
+    expect((await storedCards()).map((c) => c.observationLocation)).toEqual(['Submitted']);
+    expect((await storedReferences())[0]).toMatchObject({ kelvo_id: localNumber });
+    expect(await keptSubmissions()).toEqual([]);
   });
 
-  it('gives up on a service that does not answer in time', async () => {
+  it('gives up on a service that does not answer in time, and keeps the card', async () => {
     await dev('/__dev/faults/card', 'PUT', { kind: 'delay', delayMs: 3000 });
     submissionOptions.timeoutMs = 300;
     try {
@@ -218,74 +246,16 @@ describe('a submission the service does not acknowledge', () => {
     } finally {
       submissionOptions.timeoutMs = defaultSubmissionTimeoutMs;
     }
-    expect(messageBars().some((b) => b.message === connectivityMessage)).toBe(true);
-    expect(await storedCards()).toEqual([]);
-    expect(state.locusController.text).toBe('Pipe rack 3');
-  });
-});
-
-describe('a resubmission after an outcome the device never heard', () => {
-  let proxy: LossyProxy;
-  let restore = () => {};
-  beforeEach(async () => {
-    proxy = await startLossyProxy({ target: service.url });
-    restore = useServiceOrigin(proxy.url);
-  });
-  afterEach(async () => {
-    restore();
-    await proxy.close();
-  });
-
-  it.each<[string, () => Promise<void>, string]>([
-    [
-      'a reply lost after the service stored the card',
-      async () => proxy.set(submissionPath, { kind: 'lose', times: 1 }),
-      connectivityMessage,
-    ],
-    [
-      'a reply later than the time-out',
-      async () => {
-        proxy.set(submissionPath, { kind: 'delay', delayMs: 1500, times: 1 });
-        submissionOptions.timeoutMs = 300;
-      },
-      connectivityMessage,
-    ],
-    [
-      'a 200 in place of 201',
-      async () => {
-        await dev('/__dev/faults/card', 'PUT', { kind: 'ok200', times: 1 });
-      },
-      'did not confirm this Kelvo (status 200)',
-    ],
-  ])('%s: the resubmission is the same card on the service', async (_name, fault, message) => {
-    await fault();
-    fillIssueCard(state);
-    const localNumber = state.kelvoId;
-    try {
-      await state.submitKelvo();
-    } finally {
-      submissionOptions.timeoutMs = defaultSubmissionTimeoutMs;
-    }
-    expect(messageBars().some((b) => b.kind === 'error' && b.message.includes(message))).toBe(true);
-    expect(await storedCards()).toEqual([]);
-    await vi.waitFor(async () => expect(await receivedCards()).toHaveLength(1));
-
-    await state.submitKelvo();
-    expect(await receivedCards()).toHaveLength(1);
-    const requests = await cardRequests();
-    expect(requests).toHaveLength(2);
-    expect(new Set(requests.map((r) => (r as { idempotencyKey?: string }).idempotencyKey)).size).toBe(1);
-    const [card] = await storedCards();
-    expect(card).toMatchObject({ kelvo_id: String(localNumber), observationLocation: 'Submitted' });
-    expect((await storedReferences())[0].id).toBe((await receivedCards())[0].kelvo_id);
-    expect(device.events).toContain(NavigationEvents.kelvoSummaryClickedEvent);
+    expect(messageBars().some((b) => b.message.startsWith(connectivityMessage))).toBe(true);
+    expect((await storedCards()).map((c) => [c.observationLocation, c.locus])).toEqual([['Draft', 'Pipe rack 3']]);
   });
 });
 
 describe('one submission at a time', () => {
   it.each([
     ['the service stores the card', { kind: 'delay', delayMs: 400 }, 'next'],
-    ['the service fails', { kind: 'status', status: 500, delayMs: 400 }, 'same'],
+    // The card is kept in doubt then, and the form has moved on to the next card.
+    ['the service fails', { kind: 'status', status: 500, delayMs: 400 }, 'next'],
   ])(
     'a co-observer added while the card is sent waits until %s, then goes to the %s card',
     async (_name, fault, whose) => {

@@ -15,8 +15,11 @@ export class KelvoEditing extends NavigationStates {
   }
 }
 
-/** Update draft and Submit work only while the card is exactly a draft and no action on it runs. */
+/** Update draft works only while the card is exactly a draft, not in doubt, and no action on it runs; Submit also for a card in doubt. */
 const actionsEnabled = (state: CardForm) => (state as _KelvoState).actionsEnabled;
+const submitEnabled = (state: CardForm) => (state as _KelvoState).submitEnabled;
+/** A card whose last submission is not confirmed is shown read-only, with one line saying so. */
+const frozenNotice = (state: CardForm) => (state as _KelvoState).frozenNotice;
 /** The form is drawn once the draft and the pick lists have been read: once, filled. */
 const setUpEnded = (state: CardForm) => (state as _KelvoState).setUpEnded;
 
@@ -36,7 +39,7 @@ export function KelvoEditingView() {
         enabled: actionsEnabled,
         testId: 'update-draft',
       },
-      { label: 'Submit', onPress: () => void state.submitDraft(), enabled: actionsEnabled, testId: 'submit' },
+      { label: 'Submit', onPress: () => void state.submitDraft(), enabled: submitEnabled, testId: 'submit' },
     ],
     [state],
   );
@@ -47,6 +50,7 @@ export function KelvoEditingView() {
       data={{ 'data-card-status': status, 'data-set-up': setUp ? 'loaded' : 'loading' }}
       buttons={buttons}
       ready={setUpEnded}
+      frozen={frozenNotice}
     />
   );
 }

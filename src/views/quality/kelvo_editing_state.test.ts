@@ -382,7 +382,8 @@ describe('a card that is no longer a draft', () => {
       state.takePhoto(),
       state.removeAttachment(0),
     ]);
-    expect(messageBars()).toEqual([]);
+    // Update draft says why it does nothing; the rest are off.
+    expect(messageBars()).toEqual([{ kind: 'error', message: noLongerDraftMessage }]);
     expect(await DBProvider.db.getObserverData('7')).toHaveLength(1);
     expect(await DBProvider.db.getAttachmentData('7')).toHaveLength(1);
     expect(device.picker.fileRequests).toHaveLength(0);

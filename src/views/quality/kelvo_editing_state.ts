@@ -9,9 +9,11 @@ import { debugPrint } from '../../shares/debug';
 import { failedWriteMessage } from '../../shares/failed_write';
 import { TextEditingController } from '../../shares/fields/text_editing_controller';
 import { ShowSnackbar } from '../../shares/show_snackbar';
+import type { CardTexts } from './card_form/card_fields';
 import { storedValues } from './card_form/card_fields';
 import { CardForm, type CardScreenConfig } from './card_form/card_form';
 import { type SubmittedCard, type SubmittingScreen, submitCard } from './card_submission';
+import { isBusy, keptSubmissionOf } from './kept_submissions';
 
 /** Where the draft-editing screen's form differs from the new-card screen's. */
 export const draftEditingConfig: CardScreenConfig = {
@@ -50,6 +52,8 @@ export const draftUpdatedMessage = 'Kelvo update draft';
 export const draftNotUpdatedText = 'The draft was not updated';
 export const draftUpdateKeptText = 'the stored draft is as it was, and your changes are still in the form';
 export const noLongerDraftMessage = 'This Kelvo is no longer a draft, so it cannot be changed.';
+/** The line above a card whose last submission the service has not confirmed. */
+export const inDoubtNotice = 'The last submission of this Kelvo is not yet confirmed.';
 
 /** A row id as the draft list stores it under `kelvoID`: a whole number (or its decimal text). */
 function rowIdOf(value: unknown): number | null {
@@ -69,6 +73,12 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
   cardStatus: string | null = null;
   /** The card's row id in tblKelvo. */
   cardId: number | null = null;
+  /**
+   * The card's last submission is not confirmed (it is kept, see
+   * kept_submissions): the card is read-only and Submit sends it again as
+   * it was sent.
+   */
+  inDoubt = false;
   /** The record Update draft fills. */
   readonly _kelvo = new Kelvo();
   /** The server's acknowledgement of the submitted card. */
@@ -140,12 +150,23 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
     debugPrint(rows);
     const row = rows[0];
     if (!row || !this.mounted) return;
+    const localNumber = typeof row.kelvo_id === 'string' ? row.kelvo_id : String(row.kelvo_id ?? '');
+    let inDoubt: boolean;
+    try {
+      inDoubt = isBusy(localNumber) || (await keptSubmissionOf(localNumber)) !== null;
+    } catch (error) {
+      // Unknown: the card is safest read-only; its Submit sends what is kept, if anything.
+      debugPrint('The kept submissions could not be read:', error);
+      inDoubt = true;
+    }
+    if (!this.mounted) return;
     this.setState(() => {
       this.fillFromStoredCard(row);
       this.fillDraftOnly(row);
       this.cardId = typeof row.id === 'number' ? row.id : this.cardId;
       this.kelvoIdController.text = typeof row.kelvo_id === 'string' ? row.kelvo_id : String(row.kelvo_id ?? '');
       this.cardStatus = typeof row.observationLocation === 'string' ? row.observationLocation : null;
+      this.inDoubt = inDoubt;
     });
     debugPrint('KELVOID: ' + this.cardId);
     const key = this.kelvoIdController.text;
@@ -208,14 +229,24 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
     return this.cardKey();
   }
 
-  /** Every action on the card needs it to be exactly a draft. */
+  /** Every change of the card needs it to be exactly a draft, and not in doubt. */
   protected override cardCanChange(): boolean {
-    return this.cardStatus === 'Draft';
+    return this.cardStatus === 'Draft' && !this.inDoubt;
   }
 
-  /** Update draft and Submit can be pressed: the card is a draft and no action runs. */
+  /** Update draft can be pressed: the card may change and no action runs. */
   get actionsEnabled(): boolean {
+    return this.cardCanChange() && this.runningAction === null;
+  }
+
+  /** Submit can be pressed: the card is a draft (in doubt or not) and no action runs. */
+  get submitEnabled(): boolean {
     return this.cardStatus === 'Draft' && this.runningAction === null;
+  }
+
+  /** The line shown above a card in doubt, or null. */
+  get frozenNotice(): string | null {
+    return this.cardStatus === 'Draft' && this.inDoubt ? inDoubtNotice : null;
   }
 
   // Update draft ----------------------------------------------------------------------
@@ -228,6 +259,10 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
    */
   updateDraft(): Promise<void> {
     return this.runCardAction('update', async () => {
+      if (this.cardStatus !== null && !this.cardCanChange()) {
+        ShowSnackbar.simpleErrorSnackbar(this.cardStatus === 'Draft' ? inDoubtNotice : noLongerDraftMessage);
+        return;
+      }
       if (!this.cardCanChange() || !this.passesStoreChecks()) return;
       const map = this.draftRecord(this.cardStatus ?? 'Draft');
       Object.assign(this._kelvo, Kelvo.fromJson(map));
@@ -257,26 +292,41 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
 
   // Submit ------------------------------------------------------------------------------
 
-  /** "Submit": the draft sent to the web service (see card_submission). */
+  /** "Submit": the draft sent to the web service, or a card in doubt sent again as it was (see card_submission). */
   submitDraft(): Promise<void> {
     return this.runCardAction('submit', async () => {
-      if (!this.cardCanChange()) return;
+      if (this.cardStatus !== 'Draft') return;
       await submitCard(this);
     });
   }
 
-  /** Writes the values that were sent into the draft's row, with status "Submitted"; throws when the row is no draft. */
-  async storeSubmittedCard(tx: DBProvider, card: SubmittedCard): Promise<void> {
-    const map = { ...this.draftRecord('Submitted', card.texts), kelvo_id: String(card.localNumber) };
-    const changed = await tx.updateDraftKelvo(map);
-    debugPrint(changed);
-    if (!(changed > 0)) throw new Error('the draft was not stored as submitted');
+  /** The draft's own row; once acknowledged it holds the values sent, with status "Submitted". */
+  async keepCardRow(texts: CardTexts, localNumber: number): Promise<{ rowId: number; row: Record<string, unknown> }> {
+    if (this.cardId === null) throw new Error('the draft has no row');
+    // The row holds what is sent, so that the card shown while in doubt (and
+    // after a refusal) is the one sent.
+    const changed = await DBProvider.db.updateDraftKelvo(this.draftRecord('Draft', texts));
+    if (!(changed > 0)) throw new Error('the card is no longer a draft');
+    const row = { ...this.draftRecord('Submitted', texts), kelvo_id: String(localNumber) };
+    this.setState(() => (this.inDoubt = true));
+    return { rowId: this.cardId, row };
   }
 
-  /** The service holds the card: it is no draft any more, whatever this device could store. */
-  cardSubmitted(_card: SubmittedCard, _stored: boolean): void {
+  /** The service holds the card and this device stored it: it is no draft any more. */
+  cardSubmitted(_card: SubmittedCard): void {
     this.setState(() => {
       this.cardStatus = 'Submitted';
+      this.inDoubt = false;
     });
+  }
+
+  /** The card stays read-only until its submission is confirmed. */
+  cardInDoubt(_card: SubmittedCard): void {
+    this.setState(() => (this.inDoubt = true));
+  }
+
+  /** The service refused the card: it is an ordinary draft again. */
+  async cardRefused(_card: SubmittedCard): Promise<void> {
+    this.setState(() => (this.inDoubt = false));
   }
 }

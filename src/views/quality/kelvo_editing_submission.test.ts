@@ -12,7 +12,7 @@ import { DBProvider } from '../../services/db_provider';
 import { overrideSettings } from '../../services/settings';
 import { type Device, freshCardDevice, messageBars, settle, storeReferenceLists } from './card_form/card_test_support';
 import { connectivityMessage, submittedMessage } from './card_submission';
-import { _KelvoState } from './kelvo_editing_state';
+import { _KelvoState, inDoubtNotice } from './kelvo_editing_state';
 
 const service = devServiceForThisFile();
 const dev = service.json;
@@ -151,42 +151,49 @@ describe('a draft the service acknowledges', () => {
 
 describe('a draft the service does not acknowledge', () => {
   it.each([
-    ['a 500 answer', { kind: 'status', status: 500 }, connectivityMessage, 0],
+    ['a 500 answer', { kind: 'status', status: 500 }, 'did not confirm this Kelvo (status 500)', 0],
     ['a dropped connection', { kind: 'drop' }, connectivityMessage, 0],
     ['a malformed 201 body', { kind: 'malformed' }, connectivityMessage, 0],
     ['a 200 in place of 201', { kind: 'ok200' }, 'did not confirm this Kelvo (status 200)', 1],
-  ])('%s: the draft stays a draft, and sending it again makes one card', async (_name, fault, message, held) => {
-    await dev('/__dev/faults/card', 'PUT', { ...fault, times: 1 });
-    const before = await storedRow();
-    await state.submitDraft();
-    expect(messageBars().some((b) => b.kind === 'error' && b.message.includes(message))).toBe(true);
-    expect(await storedRow()).toEqual(before);
-    expect(await storedReferences()).toEqual([]);
-    expect(await receivedCards()).toHaveLength(held);
-    expect(state.cardStatus).toBe('Draft');
-    expect(state.actionsEnabled).toBe(true);
-    expect(device.events).toEqual([]);
+  ])(
+    '%s: the draft is kept read-only in doubt, and its Submit sends it again as one card',
+    async (_name, fault, message, held) => {
+      await dev('/__dev/faults/card', 'PUT', { ...fault, times: 1 });
+      await state.submitDraft();
+      expect(messageBars().some((b) => b.kind === 'error' && b.message.includes(message))).toBe(true);
+      expect((await storedRow()).observationLocation).toBe('Draft');
+      expect(await storedReferences()).toEqual([]);
+      expect(await receivedCards()).toHaveLength(held);
+      expect(state.cardStatus).toBe('Draft');
+      expect(state.frozenNotice).toBe(inDoubtNotice);
+      expect(state.actionsEnabled).toBe(false);
+      expect(state.submitEnabled).toBe(true);
+      expect(device.events).toEqual([]);
 
-    await state.submitDraft();
-    expect(await receivedCards()).toHaveLength(1);
-    expect((await storedRow()).observationLocation).toBe('Submitted');
-    expect(device.events).toEqual([NavigationEvents.kelvoSummaryClickedEvent]);
-  });
+      await state.submitDraft();
+      expect(await receivedCards()).toHaveLength(1);
+      const requests = await cardRequests();
+      expect(new Set(requests.map((r) => (r as { idempotencyKey?: string }).idempotencyKey)).size).toBe(1);
+      expect((await storedRow()).observationLocation).toBe('Submitted');
+      expect(device.events).toEqual([NavigationEvents.kelvoSummaryClickedEvent]);
+    },
+  );
 
-  it('a draft the service holds but this device cannot store says so, and offers no second card', async () => {
-    vi.spyOn(DBProvider.prototype, 'updateDraftKelvo').mockRejectedValueOnce(new Error('disk full'));
+  it('a draft the service holds but this device cannot store says so, and is stored once at the next send', async () => {
+    vi.spyOn(DBProvider.prototype, 'createKelvoReferences').mockRejectedValueOnce(new Error('disk full'));
     await state.submitDraft();
     expect(await receivedCards()).toHaveLength(1);
     expect(await storedReferences()).toEqual([]);
     expect((await storedRow()).observationLocation).toBe('Draft');
-    expect(messageBars().some((b) => b.message.includes('Do not submit it again'))).toBe(true);
+    expect(messageBars().some((b) => b.message.includes('could not be stored on this device'))).toBe(true);
     expect(state.actionsEnabled).toBe(false);
 
-    // Opened again from the draft list, it is sent with the same key: still one card on the service.
+    // Opened again from the draft list, it is read-only and sent with the same key and body: still one card.
     state.dispose();
     state = new _KelvoState();
     state.initState();
     await state.setUpDone;
+    expect(state.frozenNotice).toBe(inDoubtNotice);
     await state.submitDraft();
     expect(await receivedCards()).toHaveLength(1);
     expect((await storedRow()).observationLocation).toBe('Submitted');

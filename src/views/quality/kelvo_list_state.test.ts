@@ -15,7 +15,7 @@ import { DBProvider } from '../../services/db_provider';
 import { kelvoStorageName } from '../../shares/kelvo_storage';
 import { type Device, freshCardDevice, messageBars, settle, storeReferenceLists } from './card_form/card_test_support';
 import { _ProjectState, type AdvanceCustomAlert, deletedMessage, kelvoTypeTitle } from './kelvo_list_state';
-import { ensureSubmissionKey, submissionKeyName } from './submission_keys';
+import { type KeptSubmission, keepSubmission, keptSubmissionOf } from './kept_submissions';
 
 const service = devServiceForThisFile();
 
@@ -188,8 +188,16 @@ describe('deleting a draft', () => {
       await DBProvider.db.createObserver({ id: null, kelvo_id: '70', name: 'Alan Turing' });
       const folder = await storeFiles('7', rows);
       const otherFolder = await storeFiles('70');
-      await ensureSubmissionKey(KeyValueStore.open(kelvoStorageName), 7);
-      await ensureSubmissionKey(KeyValueStore.open(kelvoStorageName), 70);
+      const kept = (localNumber: string): KeptSubmission => ({
+        key: `key-${localNumber}`,
+        body: '{}',
+        localNumber,
+        rowId: 0,
+        row: {},
+        attachments: [],
+      });
+      await keepSubmission(kept('7'));
+      await keepSubmission(kept('70'));
 
       const { closed } = await confirm('7', (dialog) => dialog.deleteCard());
       await closed;
@@ -197,14 +205,13 @@ describe('deleting a draft', () => {
       expect(await DBProvider.db.getObserverData('7')).toEqual([]);
       expect(await DBProvider.db.getAttachmentData('7')).toEqual([]);
       expect(await exists(folder)).toBe(false);
-      const storage = KeyValueStore.open(kelvoStorageName);
-      expect(await storage.read(submissionKeyName(7))).toBeNull();
+      expect(await keptSubmissionOf('7')).toBeNull();
       expect(messageBars()).toEqual(bars);
 
       expect(await DBProvider.db.getObserverData('70')).toHaveLength(1);
       expect(await DBProvider.db.getAttachmentData('70')).toHaveLength(1);
       expect(await exists(join(otherFolder, 'site.png'))).toBe(true);
-      expect(await storage.read(submissionKeyName(70))).not.toBeNull();
+      expect(await keptSubmissionOf('70')).not.toBeNull();
     },
   );
 

@@ -5,8 +5,11 @@
 // refresh button also downloads the eight reference lists.
 //
 // Deleting a draft frees its local number for the next new card, so nothing
-// of it may stay behind: its row, co-observers and attachment rows go in one
-// transaction, then its submission key and its own folder kelvo-<n>.
+// of it may stay behind: its kept submission (a card in doubt, whose delete
+// is the user's way out), then its row, co-observers and attachment rows in
+// one transaction, then its own folder kelvo-<n>. A deletion waits while the
+// card is being sent; a card the service acknowledged meanwhile is no draft
+// and is not deleted. A draft in doubt is listed as sending.
 //
 // Choosing the screen's side-bar entry while it is shown keeps this state (a
 // screen of the same class): the state listens to the switcher for that and
@@ -29,7 +32,7 @@ import { kelvoStorageName } from '../../shares/kelvo_storage';
 import { ObservableState } from '../../shares/observable_state';
 import { ShowSnackbar } from '../../shares/show_snackbar';
 import { snackbarHost } from '../../shares/snackbar_host';
-import { forgetSubmissionKey } from './submission_keys';
+import { dropSubmission, exclusively, keptSubmissions, onKeptChange } from './kept_submissions';
 
 export const deletedMessage = 'Deleted successful....';
 /** The picture of the plain bar that says a draft with attachments was deleted. */
@@ -79,7 +82,18 @@ export interface DeletedDraft {
  * no such draft is stored. A failure of the transaction deletes nothing; a
  * later one fails with DraftLeftoversError.
  */
-export async function deleteDraft(id: number, kelvoId: string, storage: KeyValueStore): Promise<DeletedDraft | null> {
+export function deleteDraft(id: number, kelvoId: string, _storage: KeyValueStore): Promise<DeletedDraft | null> {
+  return exclusively(kelvoId, () => deleteDraftNow(id, kelvoId));
+}
+
+async function deleteDraftNow(id: number, kelvoId: string): Promise<DeletedDraft | null> {
+  const [current] = await DBProvider.db.getKelvoByID(id);
+  if (!current || String(current.kelvo_id ?? '') !== kelvoId || current.observationLocation !== 'Draft') {
+    debugPrint(`No draft ${id} to delete`);
+    return null;
+  }
+  // First the kept submission: were the rows to go first and this then fail, a later resend would send a deleted card.
+  await dropSubmission(kelvoId);
   const rows = await DBProvider.db.transaction(async (tx) => {
     const [row] = await tx.getKelvoByID(id);
     if (!row || String(row.kelvo_id ?? '') !== kelvoId || row.observationLocation !== 'Draft') return null;
@@ -97,7 +111,6 @@ export async function deleteDraft(id: number, kelvoId: string, storage: KeyValue
   if (rows.attachments > 0) debugPrint('Delete Attachment Data: ' + rows.attachments);
   let folder: string | null = null;
   try {
-    await forgetSubmissionKey(storage, kelvoId);
     folder = await deleteCardFolder(kelvoId);
   } catch (error) {
     throw new DraftLeftoversError(error);
@@ -216,6 +229,8 @@ export class _ProjectState extends ObservableState {
   dialog: AdvanceCustomAlert | null = null;
   /** The refresh button's downloads are running. */
   refreshing = false;
+  /** The local numbers of the drafts in doubt (kept submissions), listed as sending. */
+  sending: ReadonlySet<string> = new Set();
 
   /** Makes the web-service client of each refresh; tests replace it. */
   newApiProvider: () => ReferenceDownloads = () => new ApiProvider();
@@ -239,10 +254,18 @@ export class _ProjectState extends ObservableState {
 
   initState(): void {
     this.startLoading();
-    this.stopListening = this.bloc.subscribe(() => {
+    const stopSwitcher = this.bloc.subscribe(() => {
       // The switcher answered this screen's own event while it is shown: its entry was chosen again.
       if (this.mounted && this.bloc.lastEvent === NavigationEvents.serviceKelvoListClickedEvent) this.reFresh();
     });
+    // A card in doubt settled or refused meanwhile (by the resend loop): the list shows it as it now is.
+    const stopKept = onKeptChange(() => {
+      if (this.mounted && this.dialog === null) this._buildKelvoListView();
+    });
+    this.stopListening = () => {
+      stopSwitcher();
+      stopKept();
+    };
   }
 
   override dispose(): void {
@@ -256,6 +279,14 @@ export class _ProjectState extends ObservableState {
    */
   _buildKelvoListView(): Promise<Kelvo[]> {
     const query = DBProvider.db.getDraftList();
+    keptSubmissions().then(
+      (kept) => {
+        const sending = new Set(kept.map((entry) => entry.localNumber));
+        if (this.mounted) this.setState(() => (this.sending = sending));
+        else this.sending = sending;
+      },
+      (error: unknown) => debugPrint('The kept submissions could not be read:', error),
+    );
     query.catch((error: unknown) => {
       debugPrint('CATCH Error :', error);
       if (!this.mounted || this.listQuery !== query) return;

@@ -35,7 +35,9 @@ export function KelvoListView() {
               <QueryList
                 query={query}
                 testId="draft-rows"
-                row={(card, index) => <DraftRow card={card} index={index} state={state} />}
+                row={(card, index) => (
+                  <DraftRow card={card} index={index} state={state} sending={state.sending.has(card.kelvoId ?? '')} />
+                )}
                 failed={
                   <Typography
                     data-testid="draft-list-failed"
@@ -114,7 +116,21 @@ const deleteIcon = (
   </svg>
 );
 
-const DraftRow = memo(function DraftRow({ card, index, state }: { card: Kelvo; index: number; state: _ProjectState }) {
+/** What the list shows as the status of a draft whose submission is not confirmed yet. */
+export const sendingStatus = 'Sending';
+
+const DraftRow = memo(function DraftRow({
+  card,
+  index,
+  state,
+  sending,
+}: {
+  card: Kelvo;
+  index: number;
+  state: _ProjectState;
+  /** The draft is in doubt: kept and being sent until the service confirms it. */
+  sending: boolean;
+}) {
   const isDraft = card.status === 'Draft';
   const open = () => void state.openCard(card);
   return (
@@ -126,6 +142,7 @@ const DraftRow = memo(function DraftRow({ card, index, state }: { card: Kelvo; i
       className="draft-row"
       data-testid="draft-row"
       data-kelvo-id={card.kelvoId ?? ''}
+      data-sending={sending ? 'true' : 'false'}
       style={{ backgroundColor: listRowBackground(index).css }}
       onClick={open}
     >
@@ -133,7 +150,7 @@ const DraftRow = memo(function DraftRow({ card, index, state }: { card: Kelvo; i
         <span className="draft-number">{index + 1}</span>
         <span className="draft-texts">
           <span className="draft-title">{kelvoTypeTitle(card.observationType)}</span>
-          <span className="draft-status">{`Status: ${card.status ?? ''}`}</span>
+          <span className="draft-status">{`Status: ${sending ? sendingStatus : (card.status ?? '')}`}</span>
         </span>
       </button>
       <button

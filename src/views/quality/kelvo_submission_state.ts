@@ -19,10 +19,10 @@ import { settings } from '../../services/settings';
 import { debugPrint } from '../../shares/debug';
 import { failedWriteMessage } from '../../shares/failed_write';
 import { ShowSnackbar } from '../../shares/show_snackbar';
+import type { CardTexts } from './card_form/card_fields';
 import { storedValues } from './card_form/card_fields';
 import { CardForm, type CardScreenConfig } from './card_form/card_form';
 import { type SubmittedCard, type SubmittingScreen, submitCard } from './card_submission';
-import { ensureSubmissionKey } from './submission_keys';
 
 /** Where the new-card screen's form differs from the draft-editing screen's. */
 export const newCardConfig: CardScreenConfig = {
@@ -61,7 +61,11 @@ export const newCardConfig: CardScreenConfig = {
 export const draftNotSavedText = 'The draft was not saved';
 export const draftKeptText = 'the card is still in the form';
 
-/** The key-value key that keeps the local numbers of cards the service holds but this device could not store. */
+/**
+ * The key-value key that kept, on earlier versions, the highest local number
+ * of a card the service holds but this device could not store: still read,
+ * so that no new card takes such a number.
+ */
 export const reservedNumberKey = 'reservedKelvoId';
 
 /** The local number of a card or reference row, when it holds a whole number. */
@@ -90,10 +94,6 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
   /** Makes the web-service client of each refresh; tests replace it. */
   newApiProvider: () => ReferenceDownloads = () => new ApiProvider();
 
-  /** The highest local number this screen kept taken (also kept on the device, see reserveLocalNumber). */
-  private reservedLocalNumber = 0;
-  /** The writing of a kept number; the next number is chosen once it is on the device. */
-  private reservation: Promise<void> = Promise.resolve();
   /** The choice of the local number in progress, if any. */
   private kelvoIdPending: Promise<number> | null = null;
   private refreshRunning = false;
@@ -174,7 +174,6 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
         debugPrint(number);
         void this._getObserverList();
         void this._getAttachmentList();
-        ensureSubmissionKey(this.storage, number).catch((error) => debugPrint('No submission key was made:', error));
       },
       (error) => {
         if (this.kelvoIdPending === pending) this.kelvoIdPending = null;
@@ -184,13 +183,12 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
   }
 
   private async nextLocalNumber(): Promise<number> {
-    await this.reservation;
     const [cards, references, reserved] = await Promise.all([
       DBProvider.db.getKelvoLatestId(),
       DBProvider.db.getAllKelvoReference(),
       this.storage.read(reservedNumberKey),
     ]);
-    let highest = Math.max(this.reservedLocalNumber, localNumberOf(reserved) ?? 0);
+    let highest = localNumberOf(reserved) ?? 0;
     for (const value of [...cards.map((row) => row.kelvo_id), ...references.map((ref) => ref.kelvo_id)]) {
       const number = localNumberOf(value);
       if (number !== null && number > highest) highest = number;
@@ -218,21 +216,6 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
   cardKey(): string | null {
     if (this.kelvoIdPending || this.kelvoId === null) return null;
     return String(this.kelvoId);
-  }
-
-  /**
-   * Keeps a local number taken for good: the service holds that card, but
-   * this device could not store it, so no later card may take the number
-   * (nor its co-observers and files). Kept on the device, so a reload keeps it.
-   */
-  private async reserveLocalNumber(localNumber: number): Promise<void> {
-    this.reservedLocalNumber = Math.max(this.reservedLocalNumber, localNumber);
-    try {
-      const kept = localNumberOf(await this.storage.read(reservedNumberKey)) ?? 0;
-      if (localNumber > kept) await this.storage.write(reservedNumberKey, localNumber);
-    } catch (error) {
-      debugPrint('The taken local number could not be kept:', error);
-    }
   }
 
   // Connectivity and the daily reference refresh -----------------------------------
@@ -338,24 +321,49 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
     return this.runCardAction('submit', () => submitCard(this));
   }
 
-  /** Stores the acknowledged card as a new row with status "Submitted", with the values that were sent. */
-  async storeSubmittedCard(tx: DBProvider, card: SubmittedCard): Promise<void> {
+  /**
+   * Before the card leaves: it is stored as a draft row under its local
+   * number (its co-observers and files are stored under that number
+   * already), so that a card in doubt is kept with everything typed while
+   * the form moves on to the next card.
+   */
+  async keepCardRow(texts: CardTexts, localNumber: number): Promise<{ rowId: number; row: Record<string, unknown> }> {
     const row = {
       ...new Kelvo().kelvoMap(),
-      ...storedValues(card.texts, { byType: false }),
-      kelvo_id: String(card.localNumber),
-      observationLocation: 'Submitted',
+      ...storedValues(texts, { byType: false }),
+      kelvo_id: String(localNumber),
+      observationLocation: 'Draft',
     };
-    const rowId = await tx.createKelvo(row);
+    const rowId = await DBProvider.db.createKelvo(row);
     debugPrint(rowId);
     if (!(rowId > 0)) throw new Error('the card row was not stored');
+    return { rowId, row: { ...row, id: rowId, observationLocation: 'Submitted' } };
   }
 
-  /** The form is emptied for the next card; a card this device could not store keeps its number taken. */
-  cardSubmitted(card: SubmittedCard, stored: boolean): void {
-    if (!stored) this.reservation = this.reserveLocalNumber(card.localNumber);
+  /** The form is emptied for the next card. */
+  cardSubmitted(_card: SubmittedCard): void {
     this.resetForm();
     this.setState(() => this.resetKelvoData());
+  }
+
+  /** The card is kept in Draft Kelvo until the service confirms it; the form moves on to the next card. */
+  cardInDoubt(card: SubmittedCard): void {
+    this.cardSubmitted(card);
+  }
+
+  /** The service refused the card: the form still holds it, so the row made for sending goes. */
+  async cardRefused(card: SubmittedCard): Promise<void> {
+    try {
+      await DBProvider.db.transaction(async (tx) => {
+        const [row] = await tx.getKelvoByID(card.rowId);
+        if (row?.observationLocation === 'Draft' && String(row.kelvo_id) === String(card.localNumber)) {
+          await tx.deleteKelvoById(card.rowId);
+        }
+      });
+    } catch (error) {
+      // The card then stays in Draft Kelvo as well: nothing is lost.
+      debugPrint('The refused card stays as a draft:', error);
+    }
   }
 
   /**

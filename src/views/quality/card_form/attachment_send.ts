@@ -6,6 +6,7 @@ import { type HttpResponse, httpClient } from '../../../platform/http_client';
 import { settings } from '../../../services/settings';
 import { debugPrint } from '../../../shares/debug';
 import { printUploadProgress } from '../../../shares/upload_progress';
+import { idempotencyKeyHeader } from '../submission_keys';
 
 /** The path of the upload, followed by the server's card number. */
 export const attachmentUploadPath = '/api/blob/kelvo/attachment/';
@@ -27,6 +28,7 @@ export function sendForm(
   fields: Readonly<Record<string, string>>,
   files: Readonly<Record<string, Blob>>,
   fileName: string,
+  headers: Readonly<Record<string, string>> = {},
 ): Promise<HttpResponse> {
   return httpClient().postMultipart(
     url,
@@ -35,17 +37,21 @@ export function sendForm(
       files: Object.entries(files).map(([field, data]) => ({ field, data })),
       fileName,
     },
-    { onProgress: printUploadProgress },
+    { onProgress: printUploadProgress, headers },
   );
 }
 
-/** The upload of one file; completes once its reply has come and been handled, or rejects with the failure. */
-export async function uploadAttachmentFile(entry: UploadEntry, serverCardNumber: string): Promise<void> {
+/**
+ * The upload of one file, under its own Idempotency-Key when one is given;
+ * completes once the service has answered 201, and rejects otherwise: any
+ * other answer, a 2xx included, is no delivery.
+ */
+export async function uploadAttachmentFile(entry: UploadEntry, serverCardNumber: string, key?: string): Promise<void> {
   debugPrint(entry.path);
   const file = await fileStore().openBlob(entry.path);
   const url = settings.productionServerUrl + attachmentUploadPath + serverCardNumber;
-  const reply = await sendForm(url, { des: 'description' }, { docs: file }, entry.name);
-  if (reply.status === 201) {
-    debugPrint(`res-1 ${typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body)}`);
-  }
+  const headers: Record<string, string> = key === undefined ? {} : { [idempotencyKeyHeader]: key };
+  const reply = await sendForm(url, { des: 'description' }, { docs: file }, entry.name, headers);
+  if (reply.status !== 201) throw new Error(`The web service answered ${reply.status} for ${entry.name}, not 201`);
+  debugPrint(`res-1 ${typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body)}`);
 }

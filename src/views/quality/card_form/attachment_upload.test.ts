@@ -135,7 +135,12 @@ describe('pending uploads', () => {
     );
     expect(attempts).toHaveLength(1 + retryOptions.tries);
     expect(device.messages).toEqual([`error: ${lastTryFailedMessage('a.jpg')}`]);
-    expect(await pendingUploads.list()).toEqual([{ serverNumber: number, localNumber: '8', name: 'a.jpg' }]);
+    expect(await pendingUploads.list()).toEqual([
+      { serverNumber: number, localNumber: '8', name: 'a.jpg', key: expect.stringMatching(/^[0-9a-f]{32}$/) },
+    ]);
+    // Every try of the file was sent under the one key kept with it.
+    const keys = new Set(attempts.map((r) => (r as { idempotencyKey?: string }).idempotencyKey));
+    expect([...keys]).toEqual([(await pendingUploads.list())[0].key]);
   });
 
   it('sends what an earlier run listed but never sent (the page closed right after the acknowledgement)', async () => {

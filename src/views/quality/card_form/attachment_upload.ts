@@ -11,7 +11,7 @@ import { DBProvider } from '../../../services/db_provider';
 import { debugPrint, describeError } from '../../../shares/debug';
 import { ShowSnackbar } from '../../../shares/show_snackbar';
 import type { UploadEntry } from './attachment_send';
-import { pendingUploads } from './pending_uploads';
+import { type PendingUpload, pendingUploads } from './pending_uploads';
 
 export { attachmentUploadPath, sendForm, type UploadEntry, uploadAttachmentFile } from './attachment_send';
 
@@ -71,18 +71,61 @@ async function filesOfCard(
   return { entries, missing, rowCount: rows.length };
 }
 
+/** The names of the files to send for the card with that local number, and the rows whose file is missing. */
+export async function attachmentNamesOf(localNumber: string): Promise<{ names: string[]; missing: UploadFailure[] }> {
+  const listed = await filesOfCard(localNumber);
+  return { names: listed.entries.map((entry) => entry.name), missing: listed.missing };
+}
+
+/** Lists the card's files as pending uploads under its server number; completes once the list is on the device. */
+export async function listPendingUploads(
+  serverCardNumber: string,
+  localNumber: string,
+  names: readonly string[],
+): Promise<PendingUpload[]> {
+  const pending = names.map((name) => ({ serverNumber: serverCardNumber, localNumber, name }));
+  if (pending.length > 0) await pendingUploads.add(pending);
+  return pending;
+}
+
+/**
+ * Starts one request per listed file without waiting for the others and
+ * completes once every request has ended, with what arrived and what did not
+ * (`missing`: rows whose file was never there). A file that did not arrive
+ * stays on the list and is sent again later (see pending_uploads). Never rejects.
+ */
+export async function sendPendingUploads(
+  serverCardNumber: string,
+  localNumber: string,
+  pending: readonly PendingUpload[],
+  missing: readonly UploadFailure[] = [],
+): Promise<AttachmentUploadResult> {
+  debugPrint('upload started');
+  const uploads = pending.map((upload) =>
+    pendingUploads.sendOnce(upload).then(
+      () => null,
+      (error: unknown): UploadFailure => {
+        debugPrint(`Upload of ${upload.name} failed:`, error);
+        return { name: upload.name, reason: describeError(error) };
+      },
+    ),
+  );
+  const outcomes = await Promise.all(uploads);
+  if (outcomes.some((outcome) => outcome !== null)) void pendingUploads.retry(true);
+  const sent = pending.filter((_, i) => outcomes[i] === null).map((upload) => upload.name);
+  const retried = outcomes.filter((outcome): outcome is UploadFailure => outcome !== null);
+  return { serverCardNumber, localNumber, sent, failed: [...retried, ...missing], retried: retried.map((f) => f.name) };
+}
+
 /**
  * Uploads the attachments of a submitted card: reads its rows and folder
  * anew, puts every file on the list of pending uploads (on the device before
- * the first request starts), prints "upload started", starts one request per
- * file without waiting for the others, and completes once every request has
- * ended, with what arrived and what did not. A file that did not arrive stays
- * on the list and is sent again later (see pending_uploads). Never rejects.
+ * the first request starts) and sends them (see sendPendingUploads).
  */
 export async function getImage(serverCardNumber: string, localNumber: string): Promise<AttachmentUploadResult> {
-  let listed: Awaited<ReturnType<typeof filesOfCard>>;
+  let listed: Awaited<ReturnType<typeof attachmentNamesOf>>;
   try {
-    listed = await filesOfCard(localNumber);
+    listed = await attachmentNamesOf(localNumber);
   } catch (error) {
     debugPrint('The attachments could not be read for the upload:', error);
     return {
@@ -93,29 +136,14 @@ export async function getImage(serverCardNumber: string, localNumber: string): P
       retried: [],
     };
   }
-  const pending = listed.entries.map((entry) => ({ serverNumber: serverCardNumber, localNumber, name: entry.name }));
+  let pending: PendingUpload[];
   try {
-    await pendingUploads.add(pending);
+    pending = await listPendingUploads(serverCardNumber, localNumber, listed.names);
   } catch (error) {
     debugPrint('The pending uploads could not be kept on the device:', error);
+    pending = listed.names.map((name) => ({ serverNumber: serverCardNumber, localNumber, name }));
   }
-  debugPrint('upload started');
-  const uploads = pending.map((upload, i) =>
-    pendingUploads.sendOnce(upload).then(
-      () => null,
-      (error: unknown): UploadFailure => {
-        const name = listed.entries[i].name;
-        debugPrint(`Upload of ${name} failed:`, error);
-        return { name, reason: describeError(error) };
-      },
-    ),
-  );
-  const outcomes = await Promise.all(uploads);
-  if (outcomes.some((outcome) => outcome !== null)) void pendingUploads.retry(true);
-  const sent = listed.entries.filter((_, i) => outcomes[i] === null).map((entry) => entry.name);
-  const retried = outcomes.filter((outcome): outcome is UploadFailure => outcome !== null);
-  const failed = [...retried, ...listed.missing];
-  return { serverCardNumber, localNumber, sent, failed, retried: retried.map((f) => f.name) };
+  return sendPendingUploads(serverCardNumber, localNumber, pending, listed.missing);
 }
 
 /** The message that tells which files did not reach the service; null when all did. */

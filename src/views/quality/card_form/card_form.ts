@@ -201,7 +201,8 @@ export abstract class CardForm extends ObservableState {
   /** The action that stores or sends the card while one runs, else null. */
   runningAction: CardAction | null = null;
   /** Ends when the running submission ends. */
-  private submissionEnded: Promise<void> = Promise.resolve();
+  private actionEnded: Promise<void> = Promise.resolve();
+  private readonly waitingActions = new Set<CardAction>();
   /** The changes of the card's co-observers and attachments under way. */
   private readonly partChanges = new Set<Promise<unknown>>();
 
@@ -269,12 +270,15 @@ export abstract class CardForm extends ObservableState {
    * submission never stores a second row of the same card.
    */
   protected async runCardAction(action: CardAction, work: () => Promise<void>): Promise<void> {
-    if (this.runningAction !== null) {
-      debugPrint(`${action} ignored: ${this.runningAction} is running`);
-      return;
+    // The same button again is a double tap; another button's action runs once this one has ended.
+    if (this.runningAction === action || this.waitingActions.has(action)) {
+      return debugPrint(`${action} ignored: ${action} is running or waiting`);
     }
-    let endSubmission = () => {};
-    if (action === 'submit') this.submissionEnded = new Promise((resolve) => (endSubmission = resolve));
+    this.waitingActions.add(action);
+    while (this.runningAction !== null) await this.actionEnded;
+    this.waitingActions.delete(action);
+    let endAction = () => {};
+    this.actionEnded = new Promise((resolve) => (endAction = resolve));
     this.setState(() => {
       this.runningAction = action;
     });
@@ -286,7 +290,7 @@ export abstract class CardForm extends ObservableState {
       await work();
     } finally {
       this.runningAction = null;
-      endSubmission();
+      endAction();
       if (this.mounted) {
         this.setState();
         this.partsChanged();
@@ -300,7 +304,7 @@ export abstract class CardForm extends ObservableState {
    * Null, running nothing, when the card may no longer change by then.
    */
   private async changeCard<T>(work: () => Promise<T>): Promise<T | null> {
-    while (this.runningAction === 'submit') await this.submissionEnded;
+    while (this.runningAction === 'submit') await this.actionEnded;
     if (!this.cardCanChange()) return null;
     const change = work();
     this.partChanges.add(change);

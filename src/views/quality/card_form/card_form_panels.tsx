@@ -82,6 +82,7 @@ export function CardScreenView({
   ready,
   testId,
   data,
+  frozen,
 }: {
   state: CardForm;
   buttons: readonly CardButton[];
@@ -89,6 +90,8 @@ export function CardScreenView({
   ready?: (state: CardForm) => boolean;
   testId: string;
   data?: Record<string, string | number>;
+  /** While it gives a text, the card is shown read-only with that line above it (its buttons still work). */
+  frozen?: (state: CardForm) => string | null;
 }) {
   const isLoading = useSelect(state, (s) => loading?.(s) ?? false);
   const isReady = useSelect(state, (s) => ready?.(s) ?? true);
@@ -104,7 +107,7 @@ export function CardScreenView({
           <img src={loadingAnimationPath} width={100} alt="Loading" />
         </Box>
       ) : isReady ? (
-        <CardBody state={state} buttons={buttons} />
+        <CardBody state={state} buttons={buttons} frozen={frozen} />
       ) : (
         <Box
           data-testid="card-not-ready"
@@ -153,10 +156,19 @@ const CardAppBar = memo(function CardAppBar({ state }: { state: CardForm }) {
   );
 });
 
-const CardBody = memo(function CardBody({ state, buttons }: { state: CardForm; buttons: readonly CardButton[] }) {
+const CardBody = memo(function CardBody({
+  state,
+  buttons,
+  frozen,
+}: {
+  state: CardForm;
+  buttons: readonly CardButton[];
+  frozen?: (state: CardForm) => string | null;
+}) {
   const layout = state.config.layout;
   const body = useRef<HTMLDivElement>(null);
   useRefusedFieldInView(state, body);
+  const notice = useSelect(state, (s) => frozen?.(s) ?? null);
   return (
     <Box
       ref={body}
@@ -181,26 +193,33 @@ const CardBody = memo(function CardBody({ state, buttons }: { state: CardForm; b
       }}
     >
       <CardFormFrame state={state}>
-        <Rule layout={layout} my={1} />
-        <ChoiceGroup
-          title="Observation Type"
-          choices={observationTypes}
-          controller={state.observationTypeController}
-          onChoose={(value) => state.observerTypeChange(value)}
-          testId="observation-type"
-        />
-        <ChoiceGroup
-          title="Submission Type"
-          choices={submissionTypes}
-          controller={state.submissionTypeController}
-          onChoose={(value) => state.submissionTypeChange(value)}
-          testId="submission-type"
-        />
-        <Heading layout={layout}>Personnel Info: </Heading>
-        <PersonnelPanel state={state} />
-        <CoObserverPart state={state} />
-        <Heading layout={layout}>Observation Details: </Heading>
-        <ObservationPanel state={state} />
+        {notice !== null && (
+          <Box role="status" data-testid="card-frozen" sx={{ mt: 1, fontWeight: 'bold', color: Colors.red.css }}>
+            {notice}
+          </Box>
+        )}
+        <Box inert={notice !== null}>
+          <Rule layout={layout} my={1} />
+          <ChoiceGroup
+            title="Observation Type"
+            choices={observationTypes}
+            controller={state.observationTypeController}
+            onChoose={(value) => state.observerTypeChange(value)}
+            testId="observation-type"
+          />
+          <ChoiceGroup
+            title="Submission Type"
+            choices={submissionTypes}
+            controller={state.submissionTypeController}
+            onChoose={(value) => state.submissionTypeChange(value)}
+            testId="submission-type"
+          />
+          <Heading layout={layout}>Personnel Info: </Heading>
+          <PersonnelPanel state={state} />
+          <CoObserverPart state={state} />
+          <Heading layout={layout}>Observation Details: </Heading>
+          <ObservationPanel state={state} />
+        </Box>
         <Rule layout={layout} my={2} />
         <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2 }}>
           {buttons.map((button) => (

@@ -1,18 +1,22 @@
-// The attachments of submitted cards that have not reached the service yet.
-// The list is kept in the key-value store (one entry per file: the card's
-// server number, its local number and the file's name), written right after
-// the acknowledgement is stored and before the first upload starts; an entry
-// leaves it only when the service has answered 201 for that file. What is
-// left is sent again, one file at a time with a growing pause and a bounded
-// number of tries, whenever the app starts and whenever the connectivity
-// monitor reports the app online. When the last try of a file fails, an error
-// bar names it; it stays on the list for the next start.
+// The attachments of submitted cards that have not reached the service yet,
+// and the app's one resend loop. The list is kept in the key-value store (one
+// entry per file: the card's server number, its local number, the file's name
+// and the Idempotency-Key its upload is sent under), written right after the
+// acknowledgement is stored and before the first upload starts; an entry
+// leaves it only when the service has answered 201 for that file (any other
+// answer is no delivery). Whenever the app starts and whenever the
+// connectivity monitor reports the app online, the loop sends what is left:
+// first the card submissions still in doubt (`beforeUploads`), then the
+// files, one at a time, each with a growing pause and a bounded number of
+// tries. When the last try of a file fails, an error bar names it; it stays
+// on the list for the next start.
 import { cardFolderPath, fileStore, isSafeName, joinPath } from '../../../platform/file_store';
 import { KeyValueStore } from '../../../platform/key_value_store';
 import { debugPrint, describeError } from '../../../shares/debug';
 import { kelvoStorageName } from '../../../shares/kelvo_storage';
 import { ConnectionKind, NetworkConnectivity } from '../../../shares/network_connectivity';
 import { ShowSnackbar } from '../../../shares/show_snackbar';
+import { newSubmissionKey } from '../submission_keys';
 import { uploadAttachmentFile } from './attachment_send';
 
 /** One file still to send. */
@@ -22,6 +26,8 @@ export interface PendingUpload {
   /** The card's local number (its folder kelvo-<local number>). */
   readonly localNumber: string;
   readonly name: string;
+  /** The Idempotency-Key of the file's upload, made when it was listed and kept until the service answers. */
+  readonly key?: string;
 }
 
 /** The key-value key of the list. */
@@ -65,7 +71,8 @@ function parse(value: unknown): PendingUpload[] {
         entry !== null &&
         typeof entry.serverNumber === 'string' &&
         typeof entry.localNumber === 'string' &&
-        typeof entry.name === 'string',
+        typeof entry.name === 'string' &&
+        (entry.key === undefined || typeof entry.key === 'string'),
     );
   } catch {
     return [];
@@ -73,6 +80,29 @@ function parse(value: unknown): PendingUpload[] {
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The loop's pace for one piece of work: up to `retryOptions.tries` tries
+ * with a growing pause between them. `attempt` answers true when done (or
+ * never to be tried again); false or a failure means another try. Completes
+ * with whether it was done before the last try ended.
+ */
+export async function withBoundedTries(label: string, attempt: () => Promise<boolean>): Promise<boolean> {
+  let pause = retryOptions.firstPauseMs;
+  for (let n = 1; n <= retryOptions.tries; n++) {
+    if (n > 1) {
+      await sleep(pause);
+      pause *= retryOptions.growth;
+    }
+    try {
+      if (await attempt()) return true;
+      debugPrint(`Sending ${label} again failed (try ${n})`);
+    } catch (error) {
+      debugPrint(`Sending ${label} again failed (try ${n}):`, describeError(error));
+    }
+  }
+  return false;
+}
 
 export class PendingUploads {
   /** The files being sent now, by any path (the first upload or a retry). */
@@ -82,6 +112,8 @@ export class PendingUploads {
   private stopListening: (() => void) | null = null;
   /** Sends one file (tests replace it). */
   send: SendOne = (upload) => sendPendingFile(upload);
+  /** Work each round does before the files: the card submissions still in doubt (see resend_loop). */
+  beforeUploads: (() => Promise<void>) | null = null;
 
   private store(): KeyValueStore {
     return KeyValueStore.open(kelvoStorageName);
@@ -92,13 +124,30 @@ export class PendingUploads {
     return parse(await this.store().read(pendingUploadsKey));
   }
 
-  /** Adds files to the list (each once); completes when the list is on the device. */
+  /** Adds files to the list (each once, each with a key of its own); completes when the list is on the device. */
   add(uploads: readonly PendingUpload[]): Promise<void> {
     return this.store().update(pendingUploadsKey, (current) => {
       const list = parse(current);
-      for (const upload of uploads) if (!list.some((entry) => sameUpload(entry, upload))) list.push(upload);
+      for (const upload of uploads) {
+        if (!list.some((entry) => sameUpload(entry, upload))) list.push({ ...upload, key: newSubmissionKey() });
+      }
       return JSON.stringify(list);
     });
+  }
+
+  /** The key the file's upload is sent under: the one kept with it (one is kept now when it has none). */
+  private async keyOf(upload: PendingUpload): Promise<string> {
+    let key: string | undefined;
+    await this.store().update(pendingUploadsKey, (current) => {
+      const list = parse(current);
+      const index = list.findIndex((entry) => sameUpload(entry, upload));
+      if (index < 0) return current;
+      key = list[index].key ?? newSubmissionKey();
+      list[index] = { ...list[index], key };
+      return JSON.stringify(list);
+    });
+    // A file no longer listed (taken off by another send meanwhile) is sent under a key of its own.
+    return key ?? upload.key ?? newSubmissionKey();
   }
 
   /** Takes a file off the list (the service has it, or it can never be sent). */
@@ -117,7 +166,7 @@ export class PendingUploads {
     const id = idOf(upload);
     this.inFlight.add(id);
     try {
-      await this.send(upload);
+      await this.send({ ...upload, key: await this.keyOf(upload) });
     } finally {
       this.inFlight.delete(id);
     }
@@ -148,6 +197,9 @@ export class PendingUploads {
   }
 
   private async round(): Promise<void> {
+    if (this.beforeUploads) {
+      await this.beforeUploads().catch((error) => debugPrint('The kept submissions could not be sent:', error));
+    }
     let uploads: PendingUpload[];
     try {
       uploads = await this.list();
@@ -162,26 +214,24 @@ export class PendingUploads {
   }
 
   private async retryOne(upload: PendingUpload): Promise<void> {
-    let pause = retryOptions.firstPauseMs;
-    for (let attempt = 1; attempt <= retryOptions.tries; attempt++) {
-      if (attempt > 1) {
-        await sleep(pause);
-        pause *= retryOptions.growth;
-      }
+    let missing = false;
+    const done = await withBoundedTries(upload.name, async () => {
       try {
         await this.sendOnce(upload);
-        debugPrint(`Sent ${upload.name} again`);
-        return;
       } catch (error) {
-        debugPrint(`Sending ${upload.name} again failed (try ${attempt}):`, describeError(error));
-        if (error instanceof MissingAttachmentError) {
-          await this.remove(upload).catch(() => undefined);
-          ShowSnackbar.simpleErrorSnackbar(missingFileMessage(upload.name));
-          return;
-        }
+        if (!(error instanceof MissingAttachmentError)) throw error;
+        missing = true;
+        return true;
       }
+      debugPrint(`Sent ${upload.name} again`);
+      return true;
+    });
+    if (missing) {
+      await this.remove(upload).catch(() => undefined);
+      ShowSnackbar.simpleErrorSnackbar(missingFileMessage(upload.name));
+    } else if (!done) {
+      ShowSnackbar.simpleErrorSnackbar(lastTryFailedMessage(upload.name));
     }
-    ShowSnackbar.simpleErrorSnackbar(lastTryFailedMessage(upload.name));
   }
 
   /** Sends what is left now, and again whenever the connectivity monitor reports the app online. */
@@ -204,6 +254,13 @@ export class PendingUploads {
     while (this.running) await this.running;
   }
 
+  /** Forgets the sends and the round running now, as a reload of the page does (tests). */
+  forgetRunningForTests(): void {
+    this.inFlight.clear();
+    this.running = null;
+    this.again = false;
+  }
+
   /** Stops following the monitor (tests). */
   stop(): void {
     this.stopListening?.();
@@ -218,7 +275,7 @@ async function sendPendingFile(upload: PendingUpload): Promise<void> {
   if (externalDir === null || !isSafeName(upload.name)) throw new MissingAttachmentError(upload.name);
   const path = joinPath(cardFolderPath(externalDir, upload.localNumber), upload.name);
   if ((await store.entryKind(path)) !== 'file') throw new MissingAttachmentError(upload.name);
-  await uploadAttachmentFile({ name: upload.name, path }, upload.serverNumber);
+  await uploadAttachmentFile({ name: upload.name, path }, upload.serverNumber, upload.key);
 }
 
 /** The app's one list of pending uploads. */
