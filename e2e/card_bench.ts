@@ -290,6 +290,8 @@ async function main(): Promise<void> {
       listTimes.push(await timeListOpening(page, listedDrafts));
     }
     // The new-card screen with as many stored cards: a new card's number is chosen among them.
+    await goTo(page, 'Create Kelvo');
+    await page.locator('[data-pick-lists="loaded"]').waitFor();
     const openingsAt200: number[] = [];
     for (let i = 0; i < scaleOpenings; i++) {
       await goTo(page, 'Draft Kelvo');
