@@ -191,17 +191,19 @@ function timeKeystrokes(page: Page, text: string): Promise<number[]> {
  * 8 ms and include the wait for the display's next frame).
  */
 async function typeWithEventTiming(page: Page, text: string): Promise<number[]> {
-  // An entry's start is its key-down event's time stamp: the key-downs of
-  // the Shift key (for the capitals) are left out, they type nothing.
+  // An entry's start is its key-down event's time stamp: only the key-downs
+  // that type a character count, each once (not a Shift for the capitals,
+  // nor any other key going down meanwhile).
   await page.evaluate(`(() => {
     window.__slowKeys = [];
-    const modifiers = new Set();
+    const typed = new Set();
     addEventListener('keydown', (event) => {
-      if (['Shift', 'Control', 'Alt', 'Meta'].includes(event.key)) modifiers.add(event.timeStamp);
+      if (event.key.length === 1) typed.add(event.timeStamp);
     }, true);
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
-        if (entry.name !== 'keydown' || modifiers.has(entry.startTime)) continue;
+        // Each key once, should an entry be reported again.
+        if (entry.name !== 'keydown' || !typed.delete(entry.startTime)) continue;
         window.__slowKeys.push(entry.duration);
       }
     }).observe({ type: 'event', durationThreshold: 16, buffered: false });
