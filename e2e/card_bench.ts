@@ -3,8 +3,10 @@
 // side bar's "Create Kelvo" until every pick list of the new screen is filled;
 // in the same run, the time from the tap on a draft (two co-observers, five
 // attachments) until the draft-editing screen has filled every field, list
-// and pick list; the time per keystroke of the project search; and the draft
-// list with 200 drafts, from the side bar's "Draft Kelvo" to its rows painted.
+// and pick list; the time per keystroke of the project search; the draft
+// list with 200 drafts, from the side bar's "Draft Kelvo" to its rows painted;
+// and the draft list and the new-card screen again with 1,000 and 5,000
+// drafts stored (seeded, not typed).
 // Prints figures; it is no test. Build the app first (`npx vite build`); the
 // drafts are stored by a small page (bench/seed_drafts.html) served beside it.
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
@@ -19,6 +21,9 @@ import { openApp, repoRoot } from './harness';
 
 const openings = 10;
 const listedDrafts = 200;
+/** The larger numbers of stored drafts, and the openings measured at each. */
+const scaledDrafts = [1000, 5000];
+const scaleOpenings = 5;
 const seedPath = '/__bench';
 const typed = 'Offshore Wellhead';
 
@@ -186,11 +191,20 @@ function timeKeystrokes(page: Page, text: string): Promise<number[]> {
  * 8 ms and include the wait for the display's next frame).
  */
 async function typeWithEventTiming(page: Page, text: string): Promise<number[]> {
+  // An entry's start is its key-down event's time stamp: only the key-downs
+  // that type a character count, each once (not a Shift for the capitals,
+  // nor any other key going down meanwhile).
   await page.evaluate(`(() => {
     window.__slowKeys = [];
+    const typed = new Set();
+    addEventListener('keydown', (event) => {
+      if (event.key.length === 1) typed.add(event.timeStamp);
+    }, true);
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
-        if (entry.name === 'keydown') window.__slowKeys.push(entry.duration);
+        // Each key once, should an entry be reported again.
+        if (entry.name !== 'keydown' || !typed.delete(entry.startTime)) continue;
+        window.__slowKeys.push(entry.duration);
       }
     }).observe({ type: 'event', durationThreshold: 16, buffered: false });
   })()`);
@@ -277,6 +291,39 @@ async function main(): Promise<void> {
       await sideBar(page);
       listTimes.push(await timeListOpening(page, listedDrafts));
     }
+    // The new-card screen with as many stored cards: a new card's number is chosen among them.
+    await goTo(page, 'Create Kelvo');
+    await page.locator('[data-pick-lists="loaded"]').waitFor();
+    const openingsAt200: number[] = [];
+    for (let i = 0; i < scaleOpenings; i++) {
+      await goTo(page, 'Draft Kelvo');
+      await page.getByTestId('draft-row').first().waitFor();
+      await sideBar(page);
+      openingsAt200.push(await timeOpening(page));
+    }
+
+    // The same with more drafts stored, seeded (not typed).
+    const scale: { drafts: number; list: number[]; newCard: number[]; elements: number }[] = [];
+    let stored = listedDrafts;
+    for (const drafts of scaledDrafts) {
+      await seedDrafts(
+        page,
+        app.url,
+        `drafts=${drafts - stored}&project=${encodeURIComponent(fullSizeProjects()[0].code)}`,
+      );
+      stored = drafts;
+      const at = { drafts, list: [] as number[], newCard: [] as number[], elements: 0 };
+      for (let i = 0; i < scaleOpenings; i++) {
+        await goTo(page, 'Create Kelvo');
+        await page.locator('[data-pick-lists="loaded"]').waitFor();
+        await sideBar(page);
+        at.list.push(await timeListOpening(page, drafts));
+        at.elements = await page.evaluate(() => document.querySelectorAll('[data-testid="kelvo-list"] *').length);
+        await sideBar(page);
+        at.newCard.push(await timeOpening(page));
+      }
+      scale.push(at);
+    }
 
     console.log(`New-card screen with ${fullProjectCount} projects and ${subCategory.length} sub-categories`);
     console.log(throttleNote(cpuThrottle));
@@ -299,6 +346,17 @@ async function main(): Promise<void> {
       `Draft list with ${listedDrafts} drafts, from "Draft Kelvo" to the rows painted (${openings} openings): ` +
         `median ${ms(median(listTimes))}, max ${ms(Math.max(...listTimes))} (target <= 100 ms)`,
     );
+    console.log(
+      `New-card screen with ${listedDrafts + 1} stored cards (${scaleOpenings} openings): ` +
+        `median ${ms(median(openingsAt200))}, max ${ms(Math.max(...openingsAt200))}`,
+    );
+    for (const at of scale) {
+      console.log(
+        `With ${at.drafts} drafts stored (seeded), ${scaleOpenings} openings each: draft list to its rows painted ` +
+          `median ${ms(median(at.list))}, max ${ms(Math.max(...at.list))} (${at.elements} elements in the list screen); ` +
+          `new-card screen median ${ms(median(at.newCard))}, max ${ms(Math.max(...at.newCard))}`,
+      );
+    }
     console.log(
       `Project search, per keystroke ("${typed}", ${keystrokes.length} keys, ${options} options drawn at the end): ` +
         `median ${ms(median(keystrokes))}, max ${ms(Math.max(...keystrokes))} (target <= 16 ms)`,

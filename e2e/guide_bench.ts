@@ -101,6 +101,8 @@ async function main(): Promise<void> {
     const { page, context } = app;
     const responses: { url: string; at: number; body: Promise<Buffer> }[] = [];
     context.on('response', (response) => {
+      // The service worker's precache download is not code the page loaded.
+      if (response.request().serviceWorker()) return;
       const url = response.url();
       if (!/\.(m?js|wasm)(\?|$)/.test(new URL(url).pathname)) return;
       responses.push({ url, at: Date.now(), body: response.body().catch(() => Buffer.alloc(0)) });

@@ -3,8 +3,9 @@
 // the time from the summary event (sent by the submission) until every label
 // of the summary has been painted, and the time from the press of
 // "Send Email" until the e-mail request starts (the capture of the card area
-// and its encoding), with the size of the picture. Prints figures; it is no
-// test. Build the app first (`npx vite build`).
+// and its encoding), with the size of the picture; then the same for cards
+// with 100 kB in one and in three long fields, with the longest task on the
+// way. Prints figures; it is no test. Build the app first (`npx vite build`).
 import type { Page } from 'playwright-core';
 import { fullProjectCount, fullSizeProjects } from '../bench/full_size_projects';
 import type { EmailRecord } from '../dev-service/received';
@@ -95,6 +96,30 @@ const between = (from: string, to: string) => `(() => {
   return end.startTime - start.startTime;
 })()`;
 
+/** A text of about `bytes` bytes: words and blanks. */
+function longText(bytes: number): string {
+  const words = 'the weld seam on the rack was not ground before painting ';
+  return words.repeat(Math.ceil(bytes / words.length)).slice(0, bytes);
+}
+
+/** Starts collecting the page's long tasks (over 50 ms) from now on. */
+const watchLongTasks = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+  }).observe({ type: 'longtask' });
+})()`;
+const longestTask = `Math.max(0, ...window.__longTasks.splice(0))`;
+
+/** The cards with long texts: the fields filled with 100 kB each. */
+const longCards: { name: string; fields: string[] }[] = [
+  { name: '100 kB in the description', fields: ['description'] },
+  {
+    name: '100 kB in each of the description, the action and the location',
+    fields: ['description', 'action', 'observation-place'],
+  },
+];
+
 async function main(): Promise<void> {
   const app = await openApp({ path: null, viewport: phoneViewport });
   const summaryTimes: number[] = [];
@@ -103,6 +128,7 @@ async function main(): Promise<void> {
   const pictureSides: string[] = [];
   const stepTimes: number[][] = emailSteps.slice(1).map(() => []);
   const summaryStepTimes: number[][] = summarySteps.slice(1).map(() => []);
+  const longResults: string[] = [];
   try {
     const { page } = app;
     await emulatePhone(page);
@@ -168,6 +194,46 @@ async function main(): Promise<void> {
       pictureSides.push(`${picture.readUInt32BE(16)}×${picture.readUInt32BE(20)}`);
       await page.locator('[data-testid="kelvo-summary"][data-sending="false"]').waitFor();
     }
+
+    // The summaries of cards with long texts, and their pictures.
+    for (const card of longCards) {
+      await goTo(page, 'Create Kelvo');
+      await page.locator('[data-pick-lists="loaded"]').waitFor();
+      await fillCard(page);
+      for (const field of card.fields) await page.getByTestId(field).fill(longText(100_000));
+      await page.waitForTimeout(500);
+      await page.evaluate(watchLongTasks);
+      const painted = page.evaluate(watchSummary);
+      const submit = page.getByTestId('submit');
+      await submit.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+      await submit.click();
+      await painted;
+      const shown = (await page.evaluate(between('kelvo:submit-summary-event', 'kelvo:summary-painted'))) as number;
+      const shownTask = (await page.evaluate(longestTask)) as number;
+      const before = (await (await app.dev('/__dev/received/emails')).json()).length as number;
+      await page.getByTestId('email-address').fill('bench@example.com');
+      await page.evaluate(longestTask);
+      await page.getByTestId('send-email').click();
+      let emails: EmailRecord[] = [];
+      for (let wait = 0; emails.length <= before; wait++) {
+        if (wait > 400) throw new Error('the e-mail did not arrive');
+        await page.waitForTimeout(50);
+        emails = await (await app.dev('/__dev/received/emails')).json();
+      }
+      await page.locator('[data-testid="kelvo-summary"][data-sending="false"]').waitFor();
+      const capture = (await page.evaluate(between('kelvo:email-pressed', 'kelvo:email-request-start'))) as number;
+      const emailTask = (await page.evaluate(longestTask)) as number;
+      const picture = Buffer.from(emails[emails.length - 1].base64img, 'base64');
+      const area = await page
+        .getByTestId('summary-card-area')
+        .evaluate((element) => `${element.clientWidth}×${element.clientHeight}`);
+      longResults.push(
+        `  ${card.name}: summary event to every label painted ${ms(shown)}, longest task meanwhile ${ms(shownTask)} ` +
+          `(target: no task over 200 ms, painted <= 300 ms); Send Email to the request's start ${ms(capture)}, ` +
+          `longest task meanwhile ${ms(emailTask)}; card area ${area} CSS pixels, picture ` +
+          `${picture.readUInt32BE(16)}×${picture.readUInt32BE(20)} pixels, ${(picture.length / 1024).toFixed(0)} kB`,
+      );
+    }
   } finally {
     await app.close();
   }
@@ -196,6 +262,8 @@ async function main(): Promise<void> {
     `  picture: ${pictureSides[0]} pixels, ${(Math.max(...pictureSizes) / 1024).toFixed(0)} kB at most ` +
       `(target <= 1024 kB)`,
   );
+  console.log('Cards with long texts (one submission each):');
+  for (const line of longResults) console.log(line);
 }
 
 main().catch((error) => {

@@ -1,18 +1,7 @@
 // The application object: the theme of every screen, the page stack (the
 // splash screen first), the one message-bar host, and the browser's back
 // button routed through the page stack.
-import '@fontsource/roboto/latin-100.css';
-import '@fontsource/roboto/latin-ext-100.css';
-import '@fontsource/roboto/latin-300.css';
-import '@fontsource/roboto/latin-ext-300.css';
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-ext-400.css';
-import '@fontsource/roboto/latin-500.css';
-import '@fontsource/roboto/latin-ext-500.css';
-import '@fontsource/roboto/latin-600.css';
-import '@fontsource/roboto/latin-ext-600.css';
-import '@fontsource/roboto/latin-700.css';
-import '@fontsource/roboto/latin-ext-700.css';
+import './shares/roboto_font_faces.css';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { installBrowserBack } from './navigation/browser_back';

@@ -210,6 +210,16 @@ export class DBProvider {
     return this.query('SELECT * FROM tblKelvo');
   }
 
+  /**
+   * The local number (`kelvo_id`) of every stored card, drafts and submitted
+   * alike, as raw rows of that one column in the order of getKelvoLatestId:
+   * what the choice of a new card's number needs, without reading the other
+   * 32 columns of every card.
+   */
+  async getKelvoLocalNumbers(): Promise<SqlRow[]> {
+    return this.query('SELECT kelvo_id FROM tblKelvo');
+  }
+
   /** Deletes the card with that row id (not its children); completes with the count. */
   async deleteKelvoById(id: RowKey): Promise<number> {
     return this.change('DELETE FROM tblKelvo WHERE id = ?', [id]);

@@ -145,6 +145,60 @@ describe('cards', () => {
     expect((await db().getKelvoLatestId()).map((r) => r.kelvo_id)).toEqual(['1', '2', '3', '4', '5']);
   });
 
+  it.each<[string, Array<[unknown, string | null]>]>([
+    ['no card', []],
+    [
+      'drafts and submitted cards',
+      [
+        ['3', 'Draft'],
+        ['7', 'Submitted'],
+        ['5', 'Draft'],
+      ],
+    ],
+    [
+      'a number given as a number, stored as its text',
+      [
+        [12, 'Draft'],
+        ['4', 'Submitted'],
+      ],
+    ],
+    [
+      'texts that are no whole numbers',
+      [
+        ['abc', 'Draft'],
+        ['', 'Draft'],
+        [' 9 ', 'Submitted'],
+        ['0012', null],
+      ],
+    ],
+    [
+      'no local number, or one too long to be one',
+      [
+        [null, 'Draft'],
+        ['12345678901234567', 'Draft'],
+        ['2', 'draft'],
+      ],
+    ],
+    [
+      'two cards with one number',
+      [
+        ['6', 'Draft'],
+        ['6', 'Submitted'],
+      ],
+    ],
+  ])('reads the local numbers of %s as getKelvoLatestId gives them, in its order', async (_case, cards) => {
+    for (const [kelvoId, status] of cards) {
+      await db().createKelvo({ ...card({ status }).kelvoMap(), kelvo_id: kelvoId });
+    }
+    // A deleted card leaves a gap in the row ids; its number is no longer stored.
+    const gone = await db().createKelvo(card({ kelvoId: '99' }).kelvoMap());
+    await db().deleteKelvoById(gone);
+    const everyColumn = await db().getKelvoLatestId();
+    const numbers = await db().getKelvoLocalNumbers();
+    expect(numbers).toEqual(everyColumn.map((row) => ({ kelvo_id: row.kelvo_id })));
+    expect(numbers).toHaveLength(cards.length);
+  });
+
   it('finds nothing for a local number or row id that no card has', async () => {
     expect(await db().getKelvoLatestId()).toEqual([]);
     await db().createKelvo(card({ kelvoId: '7' }).kelvoMap());

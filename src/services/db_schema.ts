@@ -82,8 +82,9 @@ export async function openDatabase(steps: SchemaSteps): Promise<SqlConnection> {
       try {
         if (version === 0) await steps.onCreate(conn, databaseVersion);
         else if (version >= 1 && version <= 3) await steps.onUpgrade(conn, version, databaseVersion);
-        await conn.execute(`PRAGMA user_version = ${databaseVersion}`);
-        await conn.execute('COMMIT');
+        // One message to the database for both: on a first start every reply
+        // waits for the page, which is busy drawing the sign-in screen.
+        await conn.executeBatch([{ sql: `PRAGMA user_version = ${databaseVersion}` }, { sql: 'COMMIT' }]);
       } catch (error) {
         await conn.execute('ROLLBACK').catch(noop);
         throw error;

@@ -12,8 +12,8 @@ export const appFontFamily = '"Museo Sans", Roboto, "Helvetica Neue", Arial, san
 export const fieldFontFamily = '"Museo sans", Roboto, "Helvetica Neue", Arial, sans-serif';
 /**
  * The font of the text typed in a text area: "Museo Sans", else the device's
- * own sans-serif. The bundled web font lays a long text out about ten times
- * slower (a second at 100 kB), at every key.
+ * own sans-serif (Roboto itself on Android). The device's font lays a long
+ * text out somewhat faster than the bundled web font, at every key.
  */
 export const typedTextFontFamily = '"Museo Sans", sans-serif';
 

@@ -4,10 +4,11 @@
 // a database query with a centred spinner until its first result.
 import { Refresh } from '@mui/icons-material';
 import { Box, CircularProgress, Fab } from '@mui/material';
-import { Fragment, type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { barRoom } from './bar_room';
 import { Color } from './color';
 import { mCorvaneGreen, mWhiteBGColor } from './constant';
+import { WindowedRows } from './windowed_rows';
 
 /** The separator's colour: black at 12 % opacity. */
 export const listSeparatorColor = new Color(0x1f000000);
@@ -71,6 +72,8 @@ export interface QueryListProps<T> {
   /** Drawn in place of the rows when the latest query failed; without it the spinner stays. */
   failed?: ReactNode;
   testId?: string;
+  /** The expected height of a row with its separator: rows out of view are not drawn (see `WindowedRows`). */
+  rowExtent?: number;
 }
 
 type Shown<T> = { rows: readonly T[] } | { failed: true };
@@ -78,9 +81,9 @@ type Shown<T> = { rows: readonly T[] } | { failed: true };
 /**
  * A list drawn from a database query: a centred spinner until the first
  * result, then one row per item in the query's order with `listSeparator`
- * between rows. While a newer query runs the rows of the last one stay.
+ * between rows, only those in view or near it drawn. While a newer query runs the rows of the last one stay.
  */
-export function QueryList<T>({ query, row, failed, testId = 'query-list' }: QueryListProps<T>) {
+export function QueryList<T>({ query, row, failed, testId = 'query-list', rowExtent = 73 }: QueryListProps<T>) {
   const [shown, setShown] = useState<Shown<T> | null>(null);
   useEffect(() => {
     let current = true;
@@ -96,13 +99,7 @@ export function QueryList<T>({ query, row, failed, testId = 'query-list' }: Quer
   if ('failed' in shown) return <>{failed}</>;
   return (
     <Box data-testid={testId} data-rows={shown.rows.length}>
-      {shown.rows.map((item, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity of their own; a new result redraws all.
-        <Fragment key={index}>
-          {index > 0 && listSeparator()}
-          {row(item, index)}
-        </Fragment>
-      ))}
+      <WindowedRows rows={shown.rows} row={row} separator={listSeparator} rowExtent={rowExtent} />
     </Box>
   );
 }

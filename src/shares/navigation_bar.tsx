@@ -35,13 +35,23 @@ export function NavigationLink() {
     if (shownOpen.current === open) return;
     shownOpen.current = open;
     const root = bar.current;
-    if (!root) return;
     // Without scrolling: the panel starts its slide off screen, inside a box that clips it.
-    if (open) focusable(root)[0]?.focus({ preventScroll: true });
-    else if (document.activeElement === document.body || root.contains(document.activeElement)) {
-      tab.current?.focus({ preventScroll: true });
-    }
+    if (open && root) focusable(root)[0]?.focus({ preventScroll: true });
   }, [open]);
+  // A closing bar hands the focus to the tab at once, when the bar is told to
+  // close: before the screen that an entry asked for is drawn, so moving the
+  // focus does not make the browser lay that new screen out on the spot.
+  useEffect(
+    () =>
+      state.isSidebarOpenedStream.listen((opened) => {
+        const root = bar.current;
+        if (opened || !root) return;
+        if (document.activeElement === document.body || root.contains(document.activeElement)) {
+          tab.current?.focus({ preventScroll: true });
+        }
+      }),
+    [state],
+  );
   const onKeyDown = (event: KeyboardEvent) => {
     const root = bar.current;
     if (!open || !root) return;

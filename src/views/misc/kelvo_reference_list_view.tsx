@@ -25,6 +25,8 @@ export function KelvoReferenceListView() {
         <QueryList
           query={query}
           testId="reference-rows"
+          // A card of at least 68 with 6 of margin, and the separator.
+          rowExtent={75}
           row={(reference, index) => (
             <ReferenceRow reference={reference} index={index} onTap={() => void state.openCardSummary(reference)} />
           )}

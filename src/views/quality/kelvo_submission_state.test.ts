@@ -435,6 +435,8 @@ describe('the local number', () => {
     ['cards 3 and 7', ['3', '7'], [], 8],
     ['a reference above every card', ['3'], [12], 13],
     ['texts that are no numbers are skipped', ['abc', '', '5'], [], 6],
+    ['a number with blanks around it counts', [' 9 ', '4'], [], 10],
+    ['two cards with one number, a reference below it', ['6', '6'], [2], 7],
   ])('%s gives %#', async (_name, cards, references, expected) => {
     for (const kelvoId of cards) await DBProvider.db.createKelvo(make(Kelvo, { kelvoId }).kelvoMap());
     for (const [index, kelvo_id] of references.entries()) {

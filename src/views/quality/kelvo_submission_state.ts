@@ -184,7 +184,7 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
 
   private async nextLocalNumber(): Promise<number> {
     const [cards, references, reserved] = await Promise.all([
-      DBProvider.db.getKelvoLatestId(),
+      DBProvider.db.getKelvoLocalNumbers(),
       DBProvider.db.getAllKelvoReference(),
       this.storage.read(reservedNumberKey),
     ]);

@@ -374,8 +374,10 @@ export function MenuField({
         ]}
         slotProps={{
           inputLabel: { shrink: wrap ? true : undefined },
+          // The menu opens and closes by itself (`open` not given): told whether
+          // it is open, the toolkit reads the field's width at every redraw,
+          // a forced layout; left alone it reads it once, when the menu opens.
           select: {
-            open,
             onOpen: () => setOpen(true),
             onClose: () => setOpen(false),
             MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } },
