@@ -16,6 +16,7 @@ import { navigationBloc } from '../../navigation/navigation_bloc';
 import { NavigationEvents } from '../../navigation/navigation_events';
 import { DBProvider } from '../../services/db_provider';
 import { debugPrint, describeError } from '../../shares/debug';
+import { failedWriteMessage } from '../../shares/failed_write';
 import { ShowSnackbar } from '../../shares/show_snackbar';
 import { attachmentNamesOf } from './card_form/attachment_upload';
 import { type CardTexts, submissionBody } from './card_form/card_fields';
@@ -38,6 +39,9 @@ export {
 
 export const connectivityMessage = 'Unstable connectivity. Check your connection and resubmit Kelvo';
 export const submittedMessage = 'Kelvo submitted';
+/** The error bar of a Submit whose card could not be kept on the device before sending: what failed, and what is kept. */
+export const notKeptForSendingText = 'The Kelvo was not sent';
+export const notKeptForSendingKept = 'nothing was sent, and the card is still in the form';
 /** Added to the connectivity message when the card stays in doubt. */
 export const keptInDoubtNote = 'It is kept in Draft Kelvo until the web service confirms it.';
 
@@ -191,9 +195,10 @@ async function submit(screen: SubmittingScreen): Promise<void> {
     try {
       kept = await keepForm(screen, localNumber);
     } catch (error) {
+      // Nothing left the device: the card could not be kept for sending.
       debugPrint('CATCH Error :' + describeError(error));
       if (config.hideLoadingOnFailure) ShowSnackbar.hideSnackbar();
-      ShowSnackbar.simpleErrorSnackbar(cardNotReadyMessage);
+      ShowSnackbar.simpleErrorSnackbar(failedWriteMessage(notKeptForSendingText, error, notKeptForSendingKept));
       return;
     }
   }

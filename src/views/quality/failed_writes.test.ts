@@ -14,6 +14,7 @@ import {
   messageBars,
   storeReferenceLists,
 } from './card_form/card_test_support';
+import { notKeptForSendingKept, notKeptForSendingText } from './card_submission';
 import { _KelvoState as EditingState } from './kelvo_editing_state';
 import { _KelvoState as NewCardState } from './kelvo_submission_state';
 
@@ -203,4 +204,27 @@ describe('a write that fails', () => {
       expect(await stored()).not.toEqual(before);
     }
   });
+});
+
+describe('a Submit whose card cannot be kept on the device before it is sent', () => {
+  it.each(Object.keys(faults))(
+    'when %s: one clear bar, nothing sent, nothing stored, the card still in the form',
+    async (faultName) => {
+      const fault = faults[faultName];
+      const state = await newCard();
+      fillIssueCard(state);
+      const before = await stored();
+      snackbarHost.clear();
+      await fault.make();
+      await state.submitKelvo();
+      expect(messageBars().filter((bar) => bar.kind === 'error')).toEqual([
+        {
+          kind: 'error',
+          message: `${notKeptForSendingText}: ${fault.reason}. Nothing was lost: ${notKeptForSendingKept}.`,
+        },
+      ]);
+      expect(await stored()).toEqual(before);
+      expect(state.locusController.text).toBe('Pipe rack 3');
+    },
+  );
 });
