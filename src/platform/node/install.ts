@@ -86,7 +86,8 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     launcher: new RecordingUrlLauncher(),
     capture: new TestScreenCapture(),
     pdfViewer: new ScriptedPdfViewer(),
-    remove: () => rmSync(folder, { recursive: true, force: true }),
+    // A write still finishing from the test can add a file while the folder goes: try again then.
+    remove: () => rmSync(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 }),
   };
   platform.network.reachable = options.reachable ?? connection !== 'none';
 

@@ -107,6 +107,8 @@ export async function withBoundedTries(label: string, attempt: () => Promise<boo
 export class PendingUploads {
   /** The files being sent now, by any path (the first upload or a retry). */
   private readonly inFlight = new Set<string>();
+  /** Every send under way, settled or not, until it ends (what `idle` waits for). */
+  private readonly sending = new Set<Promise<void>>();
   private running: Promise<void> | null = null;
   private again = false;
   private stopListening: (() => void) | null = null;
@@ -162,7 +164,18 @@ export class PendingUploads {
    * Sends one file once; on a 201 it leaves the list. While it is being
    * sent no retry sends it too.
    */
-  async sendOnce(upload: PendingUpload): Promise<void> {
+  sendOnce(upload: PendingUpload): Promise<void> {
+    const sending = this.sendAndRemove(upload);
+    const settled = sending.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.sending.add(settled);
+    void settled.then(() => this.sending.delete(settled));
+    return sending;
+  }
+
+  private async sendAndRemove(upload: PendingUpload): Promise<void> {
     const id = idOf(upload);
     this.inFlight.add(id);
     try {
@@ -249,14 +262,15 @@ export class PendingUploads {
     this.stopListening = () => subscription.cancel();
   }
 
-  /** Completes when no round of retries runs (tests, before a clean-up). */
+  /** Completes when no round of retries runs and no file is being sent (tests, before a clean-up). */
   async idle(): Promise<void> {
-    while (this.running) await this.running;
+    while (this.running || this.sending.size > 0) await Promise.all([this.running, ...this.sending]);
   }
 
   /** Forgets the sends and the round running now, as a reload of the page does (tests). */
   forgetRunningForTests(): void {
     this.inFlight.clear();
+    this.sending.clear();
     this.running = null;
     this.again = false;
   }
