@@ -6,7 +6,7 @@ import { NavigationStates } from '../../navigation/navigation_states';
 import { useScreenState } from '../../shares/use_screen_state';
 import type { CardForm } from './card_form/card_form';
 import { CardScreenView } from './card_form/card_form_panels';
-import { useSelect } from './card_form/card_form_view';
+import { useSelect } from './card_form/use_select';
 import { _KelvoState } from './kelvo_editing_state';
 
 export class KelvoEditing extends NavigationStates {

@@ -8,7 +8,7 @@ import type { KelvoAttachment } from '../../../models/attachment';
 import { Color, Colors } from '../../../shares/color';
 import { mBlackTextColor, mWhiteBGColor } from '../../../shares/constant';
 import type { Attachments } from './attachments';
-import { GroupBox } from './card_form_view';
+import { GroupBox } from './group_box';
 import { ListHeader } from './list_header';
 import { PullToRefresh } from './pull_to_refresh';
 

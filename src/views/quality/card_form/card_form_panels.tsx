@@ -12,20 +12,17 @@ import { mCorvaneGreen, mWhiteBGColor } from '../../../shares/constant';
 import { loadingAnimationPath } from '../../../shares/images';
 import { AttachmentBox } from './attachment_list';
 import type { CardForm } from './card_form';
+import { CardFormFrame } from './card_form_frame';
 import { Heading, Rule } from './card_form_rules';
-import {
-  CardFormFrame,
-  ChoiceGroup,
-  DateTimeFields,
-  FormTextField,
-  GroupBox,
-  MenuField,
-  Panel,
-  ProjectSearch,
-  useSelect,
-} from './card_form_view';
+import { ChoiceGroup } from './choice_group';
 import { CoObserverBox } from './co_observer_list';
+import { DateTimeFields } from './date_time_fields';
 import { useFocusKeptWhileDisabled, useRefusedFieldInView } from './form_focus';
+import { FormTextField } from './form_text_field';
+import { GroupBox, Panel } from './group_box';
+import { MenuField } from './menu_field';
+import { ProjectSearch } from './project_search_field';
+import { useSelect } from './use_select';
 
 export const logoPath = '/assets/images/vnr-kelvo-logo.png';
 /** How long a form that is not ready yet shows nothing before the loading animation appears. */

@@ -6,9 +6,9 @@ import { Box, Button, IconButton, Typography } from '@mui/material';
 import type { Observer } from '../../../models/observer';
 import { Color, Colors } from '../../../shares/color';
 import { mBlackTextColor, mCorvaneGreen, mWhiteBGColor } from '../../../shares/constant';
-import { GroupBox } from './card_form_view';
 import { CoObserverDialog } from './co_observer_dialog';
 import type { CoObservers } from './co_observers';
+import { GroupBox } from './group_box';
 import { ListHeader } from './list_header';
 import { PullToRefresh } from './pull_to_refresh';
 

@@ -12,8 +12,8 @@ import { useMemo, useState } from 'react';
 import { useBackCloses } from '../../../navigation/use_back_closes';
 import { mCorvaneGreen, mWhiteBGColor } from '../../../shares/constant';
 import type { CardForm, OpenDatePicker } from './card_form';
-import { useSelect } from './card_form_view';
 import { twelveHourText } from './date_time';
+import { useSelect } from './use_select';
 
 /** Both pickers' dialogs, each open while the state holds its picker. */
 export function DateTimePickerDialogs({ state }: { state: CardForm }) {

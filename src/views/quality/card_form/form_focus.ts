@@ -5,7 +5,7 @@
 // into view (its message alone, out of sight, would tell nothing).
 import { type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
 import type { CardForm } from './card_form';
-import { useSelect } from './card_form_view';
+import { useSelect } from './use_select';
 
 /** Gives the focus back to the button once it is enabled again, when it had the focus as it was disabled. */
 export function useFocusKeptWhileDisabled(button: RefObject<HTMLElement | null>, enabled: boolean): void {
