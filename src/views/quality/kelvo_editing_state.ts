@@ -11,7 +11,8 @@ import { TextEditingController } from '../../shares/fields/text_editing_controll
 import { ShowSnackbar } from '../../shares/show_snackbar';
 import type { CardTexts } from './card_form/card_fields';
 import { storedValues } from './card_form/card_fields';
-import { CardForm, type CardScreenConfig } from './card_form/card_form';
+import { CardForm } from './card_form/card_form';
+import type { CardScreenConfig } from './card_form/card_screen_config';
 import { type SubmittedCard, type SubmittingScreen, submitCard } from './card_submission';
 import { isBusy, keptSubmissionOf } from './kept_submissions';
 

@@ -21,7 +21,8 @@ import { failedWriteMessage } from '../../shares/failed_write';
 import { ShowSnackbar } from '../../shares/show_snackbar';
 import type { CardTexts } from './card_form/card_fields';
 import { storedValues } from './card_form/card_fields';
-import { CardForm, type CardScreenConfig } from './card_form/card_form';
+import { CardForm } from './card_form/card_form';
+import type { CardScreenConfig } from './card_form/card_screen_config';
 import { type SubmittedCard, type SubmittingScreen, submitCard } from './card_submission';
 
 /** Where the new-card screen's form differs from the draft-editing screen's. */

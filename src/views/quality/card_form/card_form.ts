@@ -20,7 +20,6 @@ import { kelvoStorageName } from '../../../shares/kelvo_storage';
 import { ConnectionKind, type ConnectivityStatus, NetworkConnectivity } from '../../../shares/network_connectivity';
 import { ObservableState } from '../../../shares/observable_state';
 import { ShowSnackbar } from '../../../shares/show_snackbar';
-import type { SubmissionConfig } from '../card_submission';
 import { Attachments } from './attachments';
 import {
   type CardSections,
@@ -32,13 +31,12 @@ import {
   emptiedByReset,
   type FieldContext,
   type FieldId,
-  type FieldMessages,
   formFieldRows,
   type SelectionName,
   textsOfStoredCard,
 } from './card_fields';
-import type { CardLayout } from './card_layout';
 import type { CardPartHost } from './card_part_host';
+import type { CardScreenConfig } from './card_screen_config';
 import { CoObservers } from './co_observers';
 import {
   datePickerRange,
@@ -49,37 +47,13 @@ import {
   storedDateOf,
 } from './date_time';
 import { type DropdownItem, dropdownItemOf, othersItem } from './dropdown_item';
-import { firstMissingChoice, firstMissingValue, type MissingList } from './validators';
+import { firstMissingChoice, firstMissingValue, type MissingList } from './missing_values';
 
 export type { FieldId } from './card_fields';
 
 /** Each field's row of the table (its first, should an id repeat). */
 const formFieldRowById = new Map<FieldId, (typeof formFieldRows)[number]>();
 for (const row of formFieldRows) if (!formFieldRowById.has(row.id)) formFieldRowById.set(row.id, row);
-
-/** What a card screen gives the form: where the two card screens differ. */
-export interface CardScreenConfig {
-  /** The app bar's title. */
-  readonly title: string;
-  /** Days before today that the date picker offers. */
-  readonly datePickerDaysBack: number;
-  /** The file types that Select files offers and accepts, as extensions; null for any type. */
-  readonly fileTypes: readonly string[] | null;
-  /** A department choice resets the form last (and takes the focus away in the same redraw). */
-  readonly departmentResetsForm: boolean;
-  /** The reporter's name has a validator. */
-  readonly reporterValidated: boolean;
-  readonly fieldMessages: FieldMessages;
-  /** The sub-category loader prints each label. */
-  readonly subCategoryDebugLines: boolean;
-  /** A picked time prints its whole standard text as a second debug line. */
-  readonly timeDebugLine: boolean;
-  /** The list of missing values that the screen's store button names. */
-  readonly storeList: MissingList;
-  readonly submission: SubmissionConfig;
-  /** The few places where the two forms are drawn differently. */
-  readonly layout: CardLayout;
-}
 
 /** One field of the form as the validation sees it. */
 export interface FormField {
