@@ -153,11 +153,11 @@ describe('loading a draft', () => {
     expect(state.projectSearchController.text).toBe('Sample Project 1');
     expect(state.cardStatus).toBe('Draft');
     expect(state.actionsEnabled).toBe(true);
-    expect(state.departmentItems.length).toBeGreaterThan(0);
+    expect(state.pickLists.departmentItems.length).toBeGreaterThan(0);
     if (expected.subCategories === null) {
-      expect(state.subCategoryItems).toEqual([]);
+      expect(state.pickLists.subCategoryItems).toEqual([]);
     } else {
-      const subCategories = values(state.subCategoryItems);
+      const subCategories = values(state.pickLists.subCategoryItems);
       expect(subCategories).toContain(expected.subCategories);
       expect(subCategories.filter((value) => value === 'others')).toEqual(['others']);
       expect(subCategories.at(-1)).toBe('others');
@@ -263,7 +263,7 @@ describe('loading a draft', () => {
     expect(state.cardId).toBe(rowId);
     expect(state.cardStatus).toBe('Draft');
     expect(state._observerList.map((o) => o.name)).toEqual(['Grace Hopper']);
-    expect(values(state.activityItems).at(-1)).toBe('others');
+    expect(values(state.pickLists.activityItems).at(-1)).toBe('others');
   });
 
   it('shows a time in the hour a daylight-saving change skips as stored', async () => {
@@ -293,7 +293,7 @@ describe('loading a draft', () => {
     expect(state.actionsEnabled).toBe(false);
     expect(state.coObservers.addEnabled).toBe(false);
     expect(state.attachments.addEnabled).toBe(false);
-    expect(state.departmentItems.length).toBeGreaterThan(0);
+    expect(state.pickLists.departmentItems.length).toBeGreaterThan(0);
     await state.updateDraft();
     await state.submitDraft();
     expect(messageBars()).toEqual([]);
@@ -338,11 +338,11 @@ describe('loading a draft', () => {
     ]);
     state.categoryChange('construction');
     state.categoryChange('personnel');
-    await state._loadSubcategory('personnel', 'issue');
+    await state.pickLists._loadSubcategory('personnel', 'issue');
     await settle();
     expect(state._observerList.map((o) => o.name)).toEqual(['Grace Hopper']);
     expect(state._attachmentList.map((a) => a.name)).toEqual(['a.pdf']);
-    const subCategories = values(state.subCategoryItems);
+    const subCategories = values(state.pickLists.subCategoryItems);
     expect(subCategories).toHaveLength(10);
     expect(subCategories.filter((value) => value === 'others')).toHaveLength(1);
   });
@@ -351,12 +351,12 @@ describe('loading a draft', () => {
     device.network.kind = 'wifi';
     device.network.reachable = true;
     await openDraft();
-    await vi.waitFor(() => expect(state.isWifiOnline).toBe(true));
+    await vi.waitFor(() => expect(state.network.isWifiOnline).toBe(true));
     state.dispose();
     device.network.setKind('none');
     await settle();
-    expect(state.isWifiOnline).toBe(true);
-    expect(state.connectionStatus).toBe('WiFi: Online');
+    expect(state.network.isWifiOnline).toBe(true);
+    expect(state.network.connectionStatus).toBe('WiFi: Online');
   });
 });
 
@@ -420,7 +420,7 @@ describe('Update draft', () => {
     ['an empty other department', 'Please indicate Other department', { department: 'others' }, none],
     ['no date', 'Please select observation date', { dateObserved: '' }, none],
     ['no time', 'Please select observation time', { timeObserved: '' }, none],
-    ['no project', 'Please select project name', {}, (s) => s.clearProject()],
+    ['no project', 'Please select project name', {}, (s) => s.projectSearch.clearProject()],
     [
       'no project phase',
       'Please select project phase',

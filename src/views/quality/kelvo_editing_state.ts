@@ -108,7 +108,7 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
   initState(): void {
     this.moveFocusAway();
     this.startLoading();
-    this._checkNetwork();
+    this.network._checkNetwork();
   }
 
   private loading: Promise<void> | null = null;
@@ -131,7 +131,7 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
     this.loaded = (stored !== null ? loadCard(stored) : this.storage.read('kelvoID').then(loadCard)).catch((error) =>
       debugPrint('_getKelvoById:', error),
     );
-    const lists = this.loadPickLists();
+    const lists = this.pickLists.loadPickLists();
     this.loading = Promise.allSettled([this.loaded.then(() => this.cardLoads), lists]).then(() => {
       if (this.mounted) this.setState(() => (this.setUpEnded = true));
     });
@@ -173,7 +173,7 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
     const key = this.kelvoIdController.text;
     const loads: Promise<unknown>[] = [this._getObserverList(key), this._getAttachmentList(key)];
     if (this.showObservation) {
-      loads.push(this._loadSubcategory(this.categoryController.text, this.observationTypeController.text));
+      loads.push(this.pickLists._loadSubcategory(this.categoryController.text, this.observationTypeController.text));
     }
     loads.push(this._getProjectListStr(this.projectCodeController.text));
     this.cardLoads = Promise.allSettled(loads);

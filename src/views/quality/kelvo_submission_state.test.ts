@@ -232,11 +232,11 @@ describe('validation on user interaction', () => {
     state.userChanged();
     state.projectSearchController.text = 'Sample Project 1';
     expect(state.errorFor('project')).toBe('Please select project name');
-    state.projectSelected(make(Project, { code: 'CS-SAMPLE01', name: 'Sample Project 1' }));
+    state.projectSearch.projectSelected(make(Project, { code: 'CS-SAMPLE01', name: 'Sample Project 1' }));
     expect(state.errorFor('project')).toBeNull();
     state.projectSearchController.text = 'Sample Project 1 typed over';
     expect(state.projectCodeController.text).toBe('CS-SAMPLE01');
-    state.clearProject();
+    state.projectSearch.clearProject();
     expect([state.projectSearchController.text, state.projectCodeController.text]).toEqual(['', '']);
     expect(state.errorFor('project')).toBe('Please select project name');
   });
@@ -288,7 +288,7 @@ describe('Save as draft', () => {
     ['an empty other department', issueCard((s) => s.departmentChange('others')), 'Please indicate other department'],
     ['no date', issueCard((s) => s.shownDateController.clear()), 'Please select Observation Date'],
     ['no time', issueCard((s) => s.shownTimeController.clear()), 'Please select Observation Time'],
-    ['no project', issueCard((s) => s.clearProject()), 'Please select project name'],
+    ['no project', issueCard((s) => s.projectSearch.clearProject()), 'Please select project name'],
     [
       'no place',
       issueCard((s) => s.locusController.clear()),
@@ -481,14 +481,21 @@ describe('set-up and pick lists', () => {
   it('fills every menu; manpower, disciplines and activities end with one "Others"', async () => {
     state.initState();
     await state.setUpDone;
-    expect(state.departmentItems.length).toBeGreaterThan(0);
-    expect(state.departmentItems[0]).toEqual({ label: 'Construction/ Fabrication/ Production', value: 'construction' });
-    for (const items of [state.manpowerItems, state.disciplineItems, state.activityItems]) {
+    expect(state.pickLists.departmentItems.length).toBeGreaterThan(0);
+    expect(state.pickLists.departmentItems[0]).toEqual({
+      label: 'Construction/ Fabrication/ Production',
+      value: 'construction',
+    });
+    for (const items of [
+      state.pickLists.manpowerItems,
+      state.pickLists.disciplineItems,
+      state.pickLists.activityItems,
+    ]) {
       expect(items.filter((item) => item.value === 'others')).toHaveLength(1);
       expect(items.at(-1)).toEqual({ label: 'Others', value: 'others' });
     }
-    expect(state.projectList.map((p) => p.code)).toContain('CS-SAMPLE01');
-    expect(state.subCategoryItems).toEqual([]);
+    expect(state.projectSearch.projectList.map((p) => p.code)).toContain('CS-SAMPLE01');
+    expect(state.pickLists.subCategoryItems).toEqual([]);
   });
 
   it('two quick category choices end with the sub-categories of the last one and a single "Others"', async () => {
@@ -497,43 +504,43 @@ describe('set-up and pick lists', () => {
     state.categoryChange('construction');
     await settle();
     const expected = (await DBProvider.db.getAllSubCategory('construction', 'issue')).map((s) => s.value);
-    expect(state.subCategoryItems.map((item) => item.value)).toEqual([...expected, 'others']);
+    expect(state.pickLists.subCategoryItems.map((item) => item.value)).toEqual([...expected, 'others']);
     expect(expected.length).toBeGreaterThan(0);
   });
 
   it('offers projects from three characters on, by name in any case, the search text used as typed', async () => {
-    await state._getProjectList();
-    expect(state.projectOptions('Sa')).toEqual([]);
-    expect(state.projectOptions('sam').length).toBe(state.projectList.length);
-    expect(state.projectOptions('PROJECT 1').map((p) => p.code)).toEqual(['CS-SAMPLE01']);
-    expect(state.projectOptions('project 1 ')).toEqual([]);
+    await state.pickLists._getProjectList();
+    expect(state.projectSearch.projectOptions('Sa')).toEqual([]);
+    expect(state.projectSearch.projectOptions('sam').length).toBe(state.projectSearch.projectList.length);
+    expect(state.projectSearch.projectOptions('PROJECT 1').map((p) => p.code)).toEqual(['CS-SAMPLE01']);
+    expect(state.projectSearch.projectOptions('project 1 ')).toEqual([]);
   });
 });
 
 describe('date and time pickers', () => {
   it('open on today within the last six days; a pick sets both forms, a cancel changes nothing', () => {
     state.clock = () => new Date(2023, 2, 10, 9, 41);
-    state._showDatePicker();
-    expect(state.datePicker).toEqual({
+    state.pickers._showDatePicker();
+    expect(state.pickers.datePicker).toEqual({
       first: new Date(2023, 2, 4),
       last: new Date(2023, 2, 10),
       initial: new Date(2023, 2, 10),
     });
-    state.datePicked(new Date(2023, 2, 5));
+    state.pickers.datePicked(new Date(2023, 2, 5));
     expect([state.shownDateController.text, state.dateObservedController.text]).toEqual([
       '05-03-2023',
       '2023-03-05 00:00:00.000',
     ]);
-    state._showDatePicker();
-    state.datePicked(null);
-    expect(state.datePicker).toBeNull();
+    state.pickers._showDatePicker();
+    state.pickers.datePicked(null);
+    expect(state.pickers.datePicker).toBeNull();
     expect(state.shownDateController.text).toBe('05-03-2023');
 
-    state._showTimePicker();
-    expect(state.timePicker).toEqual({ hours: 9, minutes: 41 });
-    state.timePicked('12:05 AM');
+    state.pickers._showTimePicker();
+    expect(state.pickers.timePicker).toEqual({ hours: 9, minutes: 41 });
+    state.pickers.timePicked('12:05 AM');
     expect([state.shownTimeController.text, state.timeObservedController.text]).toEqual(['12:05 AM', '00:05:00']);
-    state.timePicked(null);
+    state.pickers.timePicked(null);
     expect(state.timeObservedController.text).toBe('00:05:00');
   });
 });
@@ -600,9 +607,13 @@ describe('connectivity and the daily reference refresh', () => {
       'Offline',
     ],
   ])('%s', (_name, reports, [wifi, mobile, online], status) => {
-    for (const [kind, reachable] of reports) state.connectivityChanged(report(kind, reachable));
-    expect([state.isWifiOnline, state.isMobileOnline, state.isOnline]).toEqual([wifi, mobile, online]);
-    expect(state.connectionStatus).toBe(status);
+    for (const [kind, reachable] of reports) state.network.connectivityChanged(report(kind, reachable));
+    expect([state.network.isWifiOnline, state.network.isMobileOnline, state.network.isOnline]).toEqual([
+      wifi,
+      mobile,
+      online,
+    ]);
+    expect(state.network.connectionStatus).toBe(status);
   });
 
   it.each<[string, number | null, unknown[], string[], number | null]>([
@@ -631,24 +642,24 @@ describe('connectivity and the daily reference refresh', () => {
   ])('%s', async (_name, curDay, projects, calls, storedAfter) => {
     if (curDay !== null) await state.storage.write('curDay', curDay);
     downloads.projects = projects;
-    state.connectivityChanged(report('wifi', true));
+    state.network.connectivityChanged(report('wifi', true));
     await vi.waitFor(() => expect(state.refreshing).toBe(false));
     expect(downloads.calls).toEqual(calls);
     expect(await state.storage.read('curDay')).toBe(storedAfter);
   });
 
   it('starts nothing while offline, and nothing more while a refresh runs', async () => {
-    state.connectivityChanged(report('wifi', false));
+    state.network.connectivityChanged(report('wifi', false));
     await settle();
     expect(downloads.calls).toEqual([]);
     let open!: () => void;
     downloads.gate = new Promise((resolve) => {
       open = resolve;
     });
-    state.connectivityChanged(report('wifi', true));
-    state.connectivityChanged(report('wifi', true));
+    state.network.connectivityChanged(report('wifi', true));
+    state.network.connectivityChanged(report('wifi', true));
     await settle();
-    state.connectivityChanged(report('mobile', true));
+    state.network.connectivityChanged(report('mobile', true));
     open();
     await vi.waitFor(() => expect(state.refreshing).toBe(false));
     expect(downloads.calls.filter((call) => call === 'department')).toHaveLength(1);
@@ -674,7 +685,7 @@ describe('connectivity and the daily reference refresh', () => {
     downloads.gate = new Promise((resolve) => {
       open = resolve;
     });
-    state.connectivityChanged(report('wifi', true));
+    state.network.connectivityChanged(report('wifi', true));
     await settle();
     state.dispose();
     open();
@@ -689,11 +700,11 @@ describe('connectivity and the daily reference refresh', () => {
     device.network.reachable = true;
     state.initState();
     await settle();
-    expect(state.isWifiOnline).toBe(true);
+    expect(state.network.isWifiOnline).toBe(true);
     state.dispose();
     device.network.setKind('none');
     await settle();
-    expect(state.isWifiOnline).toBe(true);
+    expect(state.network.isWifiOnline).toBe(true);
   });
 });
 

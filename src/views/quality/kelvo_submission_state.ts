@@ -117,7 +117,7 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
     this.moveFocusAway();
     const reporter = this.readReporter();
     const [number, lists] = this.startLoading();
-    this._checkNetwork();
+    this.network._checkNetwork();
     this.setUpDone = Promise.allSettled([reporter, number, lists]).then(() => undefined);
   }
 
@@ -131,7 +131,7 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
   startLoading(): [Promise<void>, Promise<void>] {
     this.loading ??= [
       this.getLatestKelvoId(),
-      this.loadPickLists().then(() => {
+      this.pickLists.loadPickLists().then(() => {
         this.setState(() => {
           this.pickListsLoaded = true;
         });
@@ -223,7 +223,7 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
 
   /** While a report leaves the screen online, the daily reference refresh starts. */
   protected override afterConnectivityReport(): void {
-    if (this.isOnline) {
+    if (this.network.isOnline) {
       this._loadDataFromApi().catch((error) => {
         debugPrint('Reference refresh failed:', error);
         // A refresh that stopped part-way leaves some lists new and some old:
@@ -255,7 +255,7 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
       const today = this.clock().getDate();
       const stored = localNumberOf(await this.storage.read('curDay')) ?? 0;
       this.setState();
-      if (this.isOnline) {
+      if (this.network.isOnline) {
         if (today === stored) {
           debugPrint('Project Already load today...');
         } else {

@@ -130,7 +130,7 @@ export function CardScreenView({
 // The screen's state redraws the view on every change; the parts below are
 // memoised on the state object and redraw only through their own selectors.
 const CardAppBar = memo(function CardAppBar({ state }: { state: CardForm }) {
-  const online = useSelect(state, (s) => s.isWifiOnline || s.isMobileOnline);
+  const online = useSelect(state, (s) => s.network.isWifiOnline || s.network.isMobileOnline);
   return (
     <AppBar position="sticky" elevation={1} sx={{ backgroundColor: mWhiteBGColor.css, color: Colors.black.css }}>
       <Toolbar sx={{ position: 'relative', justifyContent: 'center', minHeight: 72 }}>
@@ -295,7 +295,7 @@ function PersonnelPanel({ state }: { state: CardForm }) {
         state={state}
         label="Select Department"
         field="department"
-        items={(s) => s.departmentItems}
+        items={(s) => s.pickLists.departmentItems}
         selected={(s) => s.selectedDepartment}
         onChoose={(value) => state.departmentChange(value)}
         testId="department"
@@ -376,7 +376,7 @@ function ObservationPanel({ state }: { state: CardForm }) {
           state={state}
           label="Select Project Phase"
           field="projectPhase"
-          items={(s) => s.projectPhaseItems}
+          items={(s) => s.pickLists.projectPhaseItems}
           selected={(s) => s.selectedProjectPhase}
           onChoose={(value) => state.projectPhaseChange(value)}
           testId="project-phase"
@@ -388,7 +388,7 @@ function ObservationPanel({ state }: { state: CardForm }) {
             state={state}
             label="Select Discipline"
             field="discipline"
-            items={(s) => s.disciplineItems}
+            items={(s) => s.pickLists.disciplineItems}
             selected={(s) => s.selectedDiscipline}
             onChoose={(value) => state.disciplineChange(value)}
             testId="discipline"
@@ -412,7 +412,7 @@ function ObservationPanel({ state }: { state: CardForm }) {
             state={state}
             label="What is the activity related to your observation?"
             field="activity"
-            items={(s) => s.activityItems}
+            items={(s) => s.pickLists.activityItems}
             selected={(s) => s.selectedActivity}
             onChoose={(value) => state.activityChange(value)}
             wrap
@@ -431,7 +431,7 @@ function ObservationPanel({ state }: { state: CardForm }) {
             state={state}
             label="Who was involved?"
             field="manpower"
-            items={(s) => s.manpowerItems}
+            items={(s) => s.pickLists.manpowerItems}
             selected={(s) => s.selectedManpower}
             onChoose={(value) => state.manpowerChange(value)}
             testId="manpower"
@@ -440,7 +440,7 @@ function ObservationPanel({ state }: { state: CardForm }) {
             state={state}
             label="What category is related to your observation?"
             field="category"
-            items={(s) => s.categoryItems}
+            items={(s) => s.pickLists.categoryItems}
             selected={(s) => s.selectedCategory}
             onChoose={(value) => state.categoryChange(value)}
             wrap
@@ -450,7 +450,7 @@ function ObservationPanel({ state }: { state: CardForm }) {
             state={state}
             label="Which sub-category your observation most closely related to?"
             field="subCategory"
-            items={(s) => s.subCategoryItems}
+            items={(s) => s.pickLists.subCategoryItems}
             selected={(s) => s.selectedSubCategory}
             onChoose={(value) => state.subCategoryChange(value)}
             wrap

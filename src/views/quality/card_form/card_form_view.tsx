@@ -534,16 +534,16 @@ export function ProjectSearch({ state }: { state: CardForm }) {
   const search = useText(state.projectSearchController);
   // The projects count only once there are suggestions: a growing list does not redraw an idle search.
   const searching = search.length >= 3;
-  const projectCount = useSelect(state, (s) => (searching ? s.projectList.length : -1));
+  const projectCount = useSelect(state, (s) => (searching ? s.projectSearch.projectList.length : -1));
   const message = useSelect(state, (s) => s.errorFor('project'));
   // biome-ignore lint/correctness/useExhaustiveDependencies: the project list grows in place
-  const options = useMemo(() => state.projectOptions(search), [state, search, projectCount]);
+  const options = useMemo(() => state.projectSearch.projectOptions(search), [state, search, projectCount]);
   const [open, setOpen] = useState(false);
   const [highlighted, setHighlighted] = useState(-1);
   const listId = useId();
   const showing = open && options.length > 0;
   const choose = (project: Project) => {
-    state.projectSelected(project);
+    state.projectSearch.projectSelected(project);
     setOpen(false);
     setHighlighted(-1);
   };
@@ -567,7 +567,7 @@ export function ProjectSearch({ state }: { state: CardForm }) {
   const clearButton = useMemo(
     () => (
       <InputAdornment position="end">
-        <IconButton aria-label="Clear project" onClick={() => state.clearProject()} edge="end">
+        <IconButton aria-label="Clear project" onClick={() => state.projectSearch.clearProject()} edge="end">
           <Clear sx={{ color: mCorvaneGreen.css }} />
         </IconButton>
       </InputAdornment>
@@ -655,7 +655,7 @@ export function DateTimeFields({ state }: { state: CardForm }) {
         label="Observation Date:"
         icon={<DateRange />}
         readOnly
-        onIconTap={() => state._showDatePicker()}
+        onIconTap={() => state.pickers._showDatePicker()}
         validator={dateValidator}
         testId="observation-date"
       />
@@ -664,7 +664,7 @@ export function DateTimeFields({ state }: { state: CardForm }) {
         label="Observation Time:"
         icon={<AccessTime />}
         readOnly
-        onIconTap={() => state._showTimePicker()}
+        onIconTap={() => state.pickers._showTimePicker()}
         validator={timeValidator}
         testId="observation-time"
       />
@@ -686,7 +686,7 @@ preloadWhenIdle(pickers.preload);
  * picker on; the dialogs then stay, so that they close with their animation.
  */
 function PickerDialogs({ state }: { state: CardForm }) {
-  const open = useSelect(state, (s) => s.datePicker !== null || s.timePicker !== null);
+  const open = useSelect(state, (s) => s.pickers.datePicker !== null || s.pickers.timePicker !== null);
   const [used, setUsed] = useState(false);
   if (open && !used) setUsed(true);
   if (!used && !open) return null;

@@ -114,9 +114,9 @@ export function fillIssueCard(s: CardForm): void {
   s.submissionTypeChange('own');
   s.companyChange('true');
   s.departmentChange('engineering');
-  s.datePicked(new Date(2023, 2, 5));
-  s.timePicked('3:07 PM');
-  s.projectSelected(make(Project, { code: 'CS-SAMPLE01', name: 'Sample Project 1' }));
+  s.pickers.datePicked(new Date(2023, 2, 5));
+  s.pickers.timePicked('3:07 PM');
+  s.projectSearch.projectSelected(make(Project, { code: 'CS-SAMPLE01', name: 'Sample Project 1' }));
   s.workPerformedChange('corvane');
   s.projectPhaseChange('construction');
   s.disciplineChange('civil');
