@@ -262,7 +262,7 @@ describe('loading a draft', () => {
     check(state);
     expect(state.cardId).toBe(rowId);
     expect(state.cardStatus).toBe('Draft');
-    expect(state._observerList.map((o) => o.name)).toEqual(['Grace Hopper']);
+    expect(state.coObservers._observerList.map((o) => o.name)).toEqual(['Grace Hopper']);
     expect(values(state.pickLists.activityItems).at(-1)).toBe('others');
   });
 
@@ -318,10 +318,10 @@ describe('loading a draft', () => {
       });
     }
     await openDraft();
-    expect(state.canAddObserver).toBe(false);
-    expect(state.canAddAttachment).toBe(false);
-    expect(state._attachmentList).toHaveLength(6);
-    expect(state.lastAttachmentId).toBe(state._attachmentList[5].id);
+    expect(state.coObservers.canAddObserver).toBe(false);
+    expect(state.attachments.canAddAttachment).toBe(false);
+    expect(state.attachments._attachmentList).toHaveLength(6);
+    expect(state.attachments.lastAttachmentId).toBe(state.attachments._attachmentList[5].id);
   });
 
   it('overlapping reloads end with the latest rows: no doubled rows, no second "Others"', async () => {
@@ -329,19 +329,19 @@ describe('loading a draft', () => {
     await DBProvider.db.createAttachment({ id: null, kelvo_id: '7', path: '/x/kelvo-7/a.pdf', name: 'a.pdf' });
     await openDraft();
     await Promise.all([
-      state.reFreshObserver(),
-      state.reFreshObserver(),
-      state._getObserverList('7'),
-      state.reFresh(),
-      state.reFresh(),
-      state._getAttachmentList('7'),
+      state.coObservers.reFreshObserver(),
+      state.coObservers.reFreshObserver(),
+      state.coObservers._getObserverList('7'),
+      state.attachments.reFresh(),
+      state.attachments.reFresh(),
+      state.attachments._getAttachmentList('7'),
     ]);
     state.categoryChange('construction');
     state.categoryChange('personnel');
     await state.pickLists._loadSubcategory('personnel', 'issue');
     await settle();
-    expect(state._observerList.map((o) => o.name)).toEqual(['Grace Hopper']);
-    expect(state._attachmentList.map((a) => a.name)).toEqual(['a.pdf']);
+    expect(state.coObservers._observerList.map((o) => o.name)).toEqual(['Grace Hopper']);
+    expect(state.attachments._attachmentList.map((a) => a.name)).toEqual(['a.pdf']);
     const subCategories = values(state.pickLists.subCategoryItems);
     expect(subCategories).toHaveLength(10);
     expect(subCategories.filter((value) => value === 'others')).toHaveLength(1);
@@ -372,15 +372,15 @@ describe('a card that is no longer a draft', () => {
     expect(state.attachments.removeEnabled).toBe(false);
 
     device.picker.queueFile(pickedFile('x.pdf', 'x')).queuePhoto(pickedFile('p.jpg', 'x', '/cam/p.jpg', 'image/jpeg'));
-    state.observerNameController.text = 'Alan Turing';
+    state.coObservers.observerNameController.text = 'Alan Turing';
     await Promise.all([
       state.updateDraft(),
       state.submitDraft(),
-      state.saveObserver(),
-      state.removeObserver(0),
-      state.selectFiles(),
-      state.takePhoto(),
-      state.removeAttachment(0),
+      state.coObservers.saveObserver(),
+      state.coObservers.removeObserver(0),
+      state.attachments.selectFiles(),
+      state.attachments.takePhoto(),
+      state.attachments.removeAttachment(0),
     ]);
     // Update draft says why it does nothing; the rest are off.
     expect(messageBars()).toEqual([{ kind: 'error', message: noLongerDraftMessage }]);
@@ -618,18 +618,18 @@ describe('Update draft', () => {
 describe('co-observers and attachments of a draft', () => {
   it('refuses an empty co-observer name, and stores a typed one under the card number', async () => {
     await openDraft();
-    state.observerNameController.text = '';
-    await state.saveObserver();
+    state.coObservers.observerNameController.text = '';
+    await state.coObservers.saveObserver();
     expect(messageBars()).toEqual([{ kind: 'error', message: observerNameRequiredMessage }]);
-    state.observerNameController.text = 'Grace Hopper';
-    await state.saveObserver();
+    state.coObservers.observerNameController.text = 'Grace Hopper';
+    await state.coObservers.saveObserver();
     expect((await DBProvider.db.getObserverData('7')).map((row) => row.name)).toEqual(['Grace Hopper']);
   });
 
   it('takes a file of any type into the card folder, under its checked name', async () => {
     await openDraft();
     device.picker.queueFile(pickedFile('cafe\u0301 \u202Eplan.dwg', 'drawing'));
-    await state.selectFiles();
+    await state.attachments.selectFiles();
     expect(device.picker.fileRequests).toEqual([{ extensions: null }]);
     const [row] = await DBProvider.db.getAttachmentData('7');
     expect(row.name).toBe('café plan.dwg');

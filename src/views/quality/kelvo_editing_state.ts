@@ -171,7 +171,10 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
     });
     debugPrint('KELVOID: ' + this.cardId);
     const key = this.kelvoIdController.text;
-    const loads: Promise<unknown>[] = [this._getObserverList(key), this._getAttachmentList(key)];
+    const loads: Promise<unknown>[] = [
+      this.coObservers._getObserverList(key),
+      this.attachments._getAttachmentList(key),
+    ];
     if (this.showObservation) {
       loads.push(this.pickLists._loadSubcategory(this.categoryController.text, this.observationTypeController.text));
     }

@@ -713,8 +713,8 @@ describe('co-observers and attachments of the new card', () => {
     await state.getLatestKelvoId();
     await DBProvider.db.createKelvo(make(Kelvo, { kelvoId: '1' }).kelvoMap());
     state.resetKelvoData();
-    state.observerNameController.text = 'Grace Hopper';
-    await state.saveObserver();
+    state.coObservers.observerNameController.text = 'Grace Hopper';
+    await state.coObservers.saveObserver();
     expect(await DBProvider.db.getObserverData('1')).toEqual([]);
     expect((await DBProvider.db.getObserverData('2')).map((row) => row.name)).toEqual(['Grace Hopper']);
   });
@@ -725,7 +725,7 @@ describe('co-observers and attachments of the new card', () => {
     await DBProvider.db.createKelvo(make(Kelvo, { kelvoId: '1' }).kelvoMap());
     state.resetKelvoData();
     device.picker.queuePhoto(pickedFile('IMG_1.jpg', 'photo'));
-    await state.takePhoto();
+    await state.attachments.takePhoto();
     const rows = await DBProvider.db.getAttachmentData('2');
     expect(rows.map((row) => row.name)).toEqual([expect.stringMatching(/^Kelvo-2-.+\.jpg$/)]);
   });
@@ -736,9 +736,9 @@ describe('co-observers and attachments of the new card', () => {
     }
     state.initState();
     await state.setUpDone;
-    await vi.waitFor(() => expect(state._observerList.map((o) => o.name)).toEqual(['Grace', 'Alan']));
-    expect(state.canAddObserver).toBe(false);
-    await state.removeObserver(0);
-    await vi.waitFor(() => expect(state.canAddObserver).toBe(true));
+    await vi.waitFor(() => expect(state.coObservers._observerList.map((o) => o.name)).toEqual(['Grace', 'Alan']));
+    expect(state.coObservers.canAddObserver).toBe(false);
+    await state.coObservers.removeObserver(0);
+    await vi.waitFor(() => expect(state.coObservers.canAddObserver).toBe(true));
   });
 });

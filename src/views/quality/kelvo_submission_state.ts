@@ -173,8 +173,8 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
           this.kelvoId = number;
         });
         debugPrint(number);
-        void this._getObserverList();
-        void this._getAttachmentList();
+        void this.coObservers._getObserverList();
+        void this.attachments._getAttachmentList();
       },
       (error) => {
         if (this.kelvoIdPending === pending) this.kelvoIdPending = null;

@@ -10,15 +10,15 @@
 // Every answer is kept as text in a controller, radio choices included. A
 // part of the form that is hidden takes no part in validation and keeps its
 // texts.
-import type { Observer } from '../../../models/observer';
 import { KeyValueStore } from '../../../platform/key_value_store';
 import { debugPrint } from '../../../shares/debug';
 import { FormKey } from '../../../shares/fields/form_state';
 import { TextEditingController } from '../../../shares/fields/text_editing_controller';
 import { kelvoStorageName } from '../../../shares/kelvo_storage';
-import { ObservableState } from '../../../shares/observable_state';
 import { ShowSnackbar } from '../../../shares/show_snackbar';
+import { type ActionLabelAndHint, actionLabelAndHint } from './action_texts';
 import { Attachments } from './attachments';
+import { type CardAction, CardActionGuard } from './card_action_guard';
 import {
   type CardSections,
   type CardTexts,
@@ -38,6 +38,7 @@ import type { CardScreenConfig } from './card_screen_config';
 import { CoObservers } from './co_observers';
 import { ConnectivityListener } from './connectivity_listener';
 import { shownDateFromStored, shownTimeFromStored } from './date_time';
+import { FrameRedrawnState } from './frame_redrawn_state';
 import { firstMissingChoice, firstMissingValue, type MissingList } from './missing_values';
 import { PickLists } from './pick_lists';
 import { PickerState } from './picker_state';
@@ -58,9 +59,6 @@ export interface FormField {
   readonly message: string | null;
 }
 
-/** The actions that store or send the card; one runs at a time. */
-export type CardAction = 'save' | 'update' | 'submit';
-
 type CardControllers = { readonly [K in ControllerName]: TextEditingController };
 
 // The controllers are made from the field table, so that each is named once:
@@ -68,7 +66,7 @@ type CardControllers = { readonly [K in ControllerName]: TextEditingController }
 export interface CardForm extends CardControllers {}
 
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the constructor makes every controller the interface declares
-export abstract class CardForm extends ObservableState {
+export abstract class CardForm extends FrameRedrawnState {
   // Section flags ---------------------------------------------------------------
   showDepartmentOther = false;
   showNonCvnCompany = false;
@@ -119,7 +117,7 @@ export abstract class CardForm extends ObservableState {
     isMounted: () => this.mounted,
     waitForKelvoId: () => this.waitForCardKey(),
     isEditable: () => this.cardEditable(),
-    changeCard: (work) => this.changeCard(work),
+    changeCard: (work) => this.actionGuard.changeCard(work),
   };
   /** The card's co-observers: the "Additional Observer" box and its dialog. */
   readonly coObservers: CoObservers;
@@ -129,13 +127,14 @@ export abstract class CardForm extends ObservableState {
   partsVersion = 0;
 
   // The card's actions ------------------------------------------------------------------
-  /** The action that stores or sends the card while one runs, else null. */
-  runningAction: CardAction | null = null;
-  /** Ends when the running submission ends. */
-  private actionEnded: Promise<void> = Promise.resolve();
-  private readonly waitingActions = new Set<CardAction>();
-  /** The changes of the card's co-observers and attachments under way. */
-  private readonly partChanges = new Set<Promise<unknown>>();
+  private readonly actionGuard = new CardActionGuard({
+    isMounted: () => this.mounted,
+    redraw: () => {
+      this.setState();
+      this.partsChanged();
+    },
+    cardCanChange: () => this.cardCanChange(),
+  });
 
   protected constructor(readonly config: CardScreenConfig) {
     super();
@@ -181,32 +180,9 @@ export abstract class CardForm extends ObservableState {
     return true;
   }
 
-  /** The card may be changed (its changes wait while a submission sends it, see changeCard). */
+  /** The card may be changed (its changes wait while a submission sends it, see CardActionGuard.changeCard). */
   cardEditable(): boolean {
     return this.cardCanChange();
-  }
-
-  // Redraws ------------------------------------------------------------------------
-
-  private redrawPending = false;
-
-  /**
-   * Applies the change now and asks for a redraw. In a page the redraw comes
-   * with the next frame, so that the requests of one frame (a loader's rows,
-   * several handlers) are drawn once; elsewhere (tests) listeners hear it at once.
-   */
-  override setState(change?: () => void): void {
-    change?.();
-    if (typeof requestAnimationFrame !== 'function') {
-      super.setState();
-      return;
-    }
-    if (this.redrawPending) return;
-    this.redrawPending = true;
-    requestAnimationFrame(() => {
-      this.redrawPending = false;
-      super.setState();
-    });
   }
 
   /** Ends the screen: no report of the connectivity monitor reaches it afterwards. */
@@ -217,55 +193,14 @@ export abstract class CardForm extends ObservableState {
 
   // The one guard of the card's actions --------------------------------------------
 
-  /**
-   * Runs one action that stores or sends the card. While one runs, every
-   * other (on this screen) does nothing: a Save as draft pressed during a
-   * submission never stores a second row of the same card.
-   */
-  protected async runCardAction(action: CardAction, work: () => Promise<void>): Promise<void> {
-    // The same button again is a double tap; another button's action runs once this one has ended.
-    if (this.runningAction === action || this.waitingActions.has(action)) {
-      return debugPrint(`${action} ignored: ${action} is running or waiting`);
-    }
-    this.waitingActions.add(action);
-    while (this.runningAction !== null) await this.actionEnded;
-    this.waitingActions.delete(action);
-    let endAction = () => {};
-    this.actionEnded = new Promise((resolve) => (endAction = resolve));
-    this.setState(() => {
-      this.runningAction = action;
-    });
-    this.partsChanged();
-    try {
-      // A submission sends the card as stored: it waits for the changes of
-      // its co-observers and attachments that were under way when it began.
-      if (action === 'submit') await Promise.allSettled([...this.partChanges]);
-      await work();
-    } finally {
-      this.runningAction = null;
-      endAction();
-      if (this.mounted) {
-        this.setState();
-        this.partsChanged();
-      }
-    }
+  /** The action that stores or sends the card while one runs, else null. */
+  get runningAction(): CardAction | null {
+    return this.actionGuard.runningAction;
   }
 
-  /**
-   * A change of the card's stored co-observers or attachments: it waits
-   * while a submission sends the card, and the next submission waits for it.
-   * Null, running nothing, when the card may no longer change by then.
-   */
-  private async changeCard<T>(work: () => Promise<T>): Promise<T | null> {
-    while (this.runningAction === 'submit') await this.actionEnded;
-    if (!this.cardCanChange()) return null;
-    const change = work();
-    this.partChanges.add(change);
-    try {
-      return await change;
-    } finally {
-      this.partChanges.delete(change);
-    }
+  /** Runs one action that stores or sends the card, through the guard (one at a time; see CardActionGuard). */
+  protected runCardAction(action: CardAction, work: () => Promise<void>): Promise<void> {
+    return this.actionGuard.runCardAction(action, work);
   }
 
   // Connectivity ----------------------------------------------------------------------
@@ -587,8 +522,9 @@ export abstract class CardForm extends ObservableState {
     this.isService = false;
     this.showContractorName = false;
     this.showOtherCompany = false;
-    this.canAddObserver = true;
-    this.canAddAttachment = true;
+    this.coObservers.canAddObserver = true;
+    this.attachments.canAddAttachment = true;
+    this.partsVersion++;
     this.selectedDepartment = null;
     this.selectedProjectPhase = null;
     this.selectedDiscipline = null;
@@ -631,135 +567,15 @@ export abstract class CardForm extends ObservableState {
   }
 
   /** The action field's label and hint, by the observation type. */
-  actionLabelAndHint(): { label: string; hint: string } {
-    if (this.isIssue) return actionTexts.issue;
-    if (this.isPractice) return actionTexts.practice;
-    if (this.isService) return actionTexts.service;
-    return actionTexts.issue;
+  actionLabelAndHint(): ActionLabelAndHint {
+    return actionLabelAndHint(this);
   }
 
-  // Co-observers and attachments, under the names the screens use ----------------------
+  // Co-observers and attachments ---------------------------------------------------------
 
   private partsChanged(): void {
     this.setState(() => {
       this.partsVersion++;
     });
   }
-
-  get _observerList(): Observer[] {
-    return this.coObservers._observerList;
-  }
-
-  get _observer(): Observer {
-    return this.coObservers._observer;
-  }
-
-  get canAddObserver(): boolean {
-    return this.coObservers.canAddObserver;
-  }
-
-  set canAddObserver(on: boolean) {
-    this.coObservers.canAddObserver = on;
-    this.partsVersion++;
-  }
-
-  get observerNameController(): TextEditingController {
-    return this.coObservers.observerNameController;
-  }
-
-  _getObserverList(key?: string): Promise<void> {
-    return this.coObservers._getObserverList(key);
-  }
-
-  /** "Add additional observer": opens the observer dialog. */
-  openObserverDialog(): void {
-    this.coObservers.openObserverDialog();
-  }
-
-  _showObserverDialog(): Promise<void> {
-    return this.coObservers._showObserverDialog();
-  }
-
-  closeDialog(): void {
-    this.coObservers.closeDialog();
-  }
-
-  /** The observer dialog's Save (waits until the card's local number is known). */
-  saveObserver(): Promise<void> {
-    return this.coObservers.saveObserver();
-  }
-
-  removeObserver(entry: Observer | number): Promise<void> {
-    return this.coObservers.removeObserver(entry);
-  }
-
-  reFreshObserver(): Promise<void> {
-    return this.coObservers.reFreshObserver();
-  }
-
-  get _attachmentList() {
-    return this.attachments._attachmentList;
-  }
-
-  get canAddAttachment(): boolean {
-    return this.attachments.canAddAttachment;
-  }
-
-  set canAddAttachment(on: boolean) {
-    this.attachments.canAddAttachment = on;
-    this.partsVersion++;
-  }
-
-  get lastAttachmentId(): number | null {
-    return this.attachments.lastAttachmentId;
-  }
-
-  get deletedAttachmentName(): string | null {
-    return this.attachments.deletedAttachmentName;
-  }
-
-  get _attachment() {
-    return this.attachments._attachment;
-  }
-
-  _getAttachmentList(key?: string): Promise<void> {
-    return this.attachments._getAttachmentList(key);
-  }
-
-  /** "Take photo" (waits until the card's local number is known). */
-  takePhoto(): Promise<void> {
-    return this.attachments.takePhoto();
-  }
-
-  /** "Select files" (waits until the card's local number is known). */
-  selectFiles(): Promise<void> {
-    return this.attachments.selectFiles();
-  }
-
-  removeAttachment(i: number): Promise<void> {
-    return this.attachments.removeAttachment(i);
-  }
-
-  showAttachmentPath(i: number): void {
-    this.attachments.showAttachmentPath(i);
-  }
-
-  reFresh(): Promise<void> {
-    return this.attachments.reFresh();
-  }
 }
-
-const actionTexts = {
-  issue: {
-    label: 'Immediate Action',
-    hint: 'Can you describe the action(s) you took to resolve the situation/condition?',
-  },
-  practice: {
-    label: 'Action Taken',
-    hint: 'E.g: Compliment for working with quality - Verbal recognition given - Recognise and reward personnel',
-  },
-  service: {
-    label: 'Correction/ Immediate Action',
-    hint: 'What action did you take to correct the situation?',
-  },
-} as const;
