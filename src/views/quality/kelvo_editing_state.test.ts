@@ -2,13 +2,13 @@
 // draft into the form, what a card that is no longer a draft refuses, Update
 // draft with its checks and the row it writes, and the lists it reloads.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Kelvo } from '../../models/kelvo';
 import type { StoredValue } from '../../platform/key_value_store';
 import { pickedFile } from '../../platform/node/scripted_media_picker';
 import { DBProvider } from '../../services/db_provider';
-import { type Device, freshCardDevice, messageBars, settle, storeReferenceLists } from './card_form/card_test_support';
+import { type Device, freshCardDevice, messageBars, storeReferenceLists } from './card_form/card_test_support';
 import { observerNameRequiredMessage } from './card_form/co_observers';
 import { _KelvoState, draftUpdatedMessage, noLongerDraftMessage } from './kelvo_editing_state';
+import { issueRow, practiceRow, serviceRow, storeDraft } from './kelvo_editing_test_support';
 
 let device: Device;
 let state: _KelvoState;
@@ -22,66 +22,6 @@ afterEach(async () => {
   state?.dispose();
   await device.close();
 });
-
-/** A stored issue draft as the new-card screen saves one. */
-const issueRow: Record<string, unknown> = {
-  ...new Kelvo().kelvoMap(),
-  kelvo_id: '7',
-  observationType: 'issue',
-  submissionType: 'own',
-  reporterName: 'Ada Lovelace',
-  department: 'engineering',
-  departmentOther: '',
-  isCorvane: 'true',
-  nonCvnCompany: '',
-  coObservers: '',
-  dateObserved: '2023-03-05 00:00:00.000',
-  timeObserved: '15:07:00',
-  timezoneOffset: '-480',
-  project: 'CS-SAMPLE01',
-  locus: 'Pipe rack 3',
-  worksPerformedBy: 'contractor',
-  worksCompanyName: 'Acme Piping',
-  projectPhase: 'fel1',
-  discipline: 'civil',
-  disciplineOther: '',
-  observationActivity: 'welding',
-  observationLocation: 'Draft',
-  observationManpower: 'welder',
-  observationCategory: 'personnel',
-  observationSubcategory: 'poor_workmanship',
-  observationDescription: 'Weld seams on the rack were not ground',
-  serviceIncident: '',
-  serviceDuration: '',
-  serviceRepetitive: '',
-  serviceProvider: '',
-  action: 'Stopped the work and told the foreman',
-  attachmentDir: '',
-};
-
-const practiceRow = {
-  ...issueRow,
-  observationType: 'practice',
-  observationSubcategory: 'right_technique',
-  worksPerformedBy: 'corvane',
-  worksCompanyName: 'Left from an earlier choice',
-};
-
-/** A service draft saved from the new-card screen keeps the issue texts typed before the type changed. */
-const serviceRow = {
-  ...issueRow,
-  observationType: 'service',
-  locus: 'Warehouse B',
-  attachmentDir: 'The crane arrived two days late',
-  serviceIncident: 'Lifting was delayed',
-  serviceDuration: 'medium',
-  serviceRepetitive: 'true',
-  serviceProvider: 'Lifting contractor',
-};
-
-async function storeDraft(row: Record<string, unknown> = issueRow): Promise<number> {
-  return DBProvider.db.createKelvo({ ...row, id: null });
-}
 
 /** Opens the draft-editing screen on what the key `kelvoID` holds, and waits for its set-up. */
 async function openScreen(kelvoID: StoredValue | undefined): Promise<_KelvoState> {
@@ -322,41 +262,6 @@ describe('loading a draft', () => {
     expect(state.attachments.canAddAttachment).toBe(false);
     expect(state.attachments._attachmentList).toHaveLength(6);
     expect(state.attachments.lastAttachmentId).toBe(state.attachments._attachmentList[5].id);
-  });
-
-  it('overlapping reloads end with the latest rows: no doubled rows, no second "Others"', async () => {
-    await DBProvider.db.createObserver({ id: null, kelvo_id: '7', name: 'Grace Hopper' });
-    await DBProvider.db.createAttachment({ id: null, kelvo_id: '7', path: '/x/kelvo-7/a.pdf', name: 'a.pdf' });
-    await openDraft();
-    await Promise.all([
-      state.coObservers.reFreshObserver(),
-      state.coObservers.reFreshObserver(),
-      state.coObservers._getObserverList('7'),
-      state.attachments.reFresh(),
-      state.attachments.reFresh(),
-      state.attachments._getAttachmentList('7'),
-    ]);
-    state.categoryChange('construction');
-    state.categoryChange('personnel');
-    await state.pickLists._loadSubcategory('personnel', 'issue');
-    await settle();
-    expect(state.coObservers._observerList.map((o) => o.name)).toEqual(['Grace Hopper']);
-    expect(state.attachments._attachmentList.map((a) => a.name)).toEqual(['a.pdf']);
-    const subCategories = values(state.pickLists.subCategoryItems);
-    expect(subCategories).toHaveLength(10);
-    expect(subCategories.filter((value) => value === 'others')).toHaveLength(1);
-  });
-
-  it('follows the connectivity monitor until its release, and no report reaches it afterwards', async () => {
-    device.network.kind = 'wifi';
-    device.network.reachable = true;
-    await openDraft();
-    await vi.waitFor(() => expect(state.network.isWifiOnline).toBe(true));
-    state.dispose();
-    device.network.setKind('none');
-    await settle();
-    expect(state.network.isWifiOnline).toBe(true);
-    expect(state.network.connectionStatus).toBe('WiFi: Online');
   });
 });
 

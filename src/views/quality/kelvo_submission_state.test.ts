@@ -21,6 +21,7 @@ import {
   freshCardDevice,
   messageBars,
   settle,
+  steps,
   storeReferenceLists,
 } from './card_form/card_test_support';
 import { _KelvoState } from './kelvo_submission_state';
@@ -46,147 +47,6 @@ function clearDepartment(s: _KelvoState): void {
   s.selectedDepartment = null;
   s.departmentController.clear();
 }
-
-/** Runs the steps in order (table rows that fill a form in several steps). */
-const steps =
-  (...fills: ((s: _KelvoState) => void)[]) =>
-  (s: _KelvoState) => {
-    for (const fill of fills) fill(s);
-  };
-
-describe('sections by observation type', () => {
-  it.each([
-    [
-      '',
-      false,
-      false,
-      false,
-      'Immediate Action',
-      'Can you describe the action(s) you took to resolve the situation/condition?',
-    ],
-    [
-      'issue',
-      true,
-      false,
-      true,
-      'Immediate Action',
-      'Can you describe the action(s) you took to resolve the situation/condition?',
-    ],
-    [
-      'practice',
-      true,
-      false,
-      true,
-      'Action Taken',
-      'E.g: Compliment for working with quality - Verbal recognition given - Recognise and reward personnel',
-    ],
-    [
-      'service',
-      false,
-      true,
-      false,
-      'Correction/ Immediate Action',
-      'What action did you take to correct the situation?',
-    ],
-  ])(
-    'type %j: observation %s, service %s, phase and discipline %s',
-    (type, observation, service, phaseAndDiscipline, label, hint) => {
-      if (type) state.observerTypeChange(type);
-      expect(state.showObservation).toBe(observation);
-      expect(state.isService).toBe(service);
-      expect(state.showProjectPhase).toBe(phaseAndDiscipline);
-      expect(state.showDiscipline).toBe(phaseAndDiscipline);
-      expect(state.actionLabelAndHint()).toEqual({ label, hint });
-      const shown = state
-        .formFields()
-        .filter((field) => field.shown)
-        .map((field) => field.id);
-      expect(shown.includes('location')).toBe(service);
-      expect(shown.includes('serviceProvider')).toBe(service);
-      expect(shown.includes('activity')).toBe(observation);
-      expect(shown.includes('description')).toBe(observation);
-    },
-  );
-
-  it('switching issue, service, practice keeps the place typed in either field and clears the category choices', () => {
-    state.observerTypeChange('issue');
-    state.categoryChange('construction');
-    state.subCategoryChange('workmanship');
-    state.locusController.text = 'Yard 2';
-    state.observerTypeChange('service');
-    expect(state.selectedCategory).toBe('construction');
-    expect(state.locusController.text).toBe('Yard 2');
-    state.observerTypeChange('practice');
-    expect(state.selectedCategory).toBeNull();
-    expect(state.selectedSubCategory).toBeNull();
-    expect(state.categoryController.text).toBe('construction');
-    expect(state.subCategoryController.text).toBe('workmanship');
-  });
-
-  it.each([
-    ['company "false"', (s: _KelvoState) => s.companyChange('false'), { showNonCvnCompany: true }],
-    [
-      'company back to "true"',
-      steps(
-        (s) => s.companyChange('false'),
-        (s) => s.companyChange('true'),
-      ),
-      { showNonCvnCompany: false },
-    ],
-    [
-      'works "contractor"',
-      (s: _KelvoState) => s.workPerformedChange('contractor'),
-      { showContractorName: true, showOtherCompany: false },
-    ],
-    [
-      'works "other"',
-      (s: _KelvoState) => s.workPerformedChange('other'),
-      { showContractorName: false, showOtherCompany: true },
-    ],
-    [
-      'works "corvane"',
-      (s: _KelvoState) => s.workPerformedChange('corvane'),
-      { showContractorName: false, showOtherCompany: false },
-    ],
-    ['department "others"', (s: _KelvoState) => s.departmentChange('others'), { showDepartmentOther: true }],
-    ['discipline "others"', (s: _KelvoState) => s.disciplineChange('others'), { showDisciplineOther: true }],
-  ])('%s', (_name, choose, flags) => {
-    choose(state);
-    expect(state).toMatchObject(flags);
-  });
-
-  it.each([
-    [
-      'company "false" empties the company text',
-      (s: _KelvoState) => s.companyChange('false'),
-      'nonCvnCompanyController',
-      '',
-    ],
-    ['company "true" keeps it', (s: _KelvoState) => s.companyChange('true'), 'nonCvnCompanyController', 'typed'],
-    [
-      'a works choice empties the company name',
-      (s: _KelvoState) => s.workPerformedChange('other'),
-      'worksCompanyNameController',
-      '',
-    ],
-    [
-      'another department empties its other text',
-      (s: _KelvoState) => s.departmentChange('hsse'),
-      'departmentOtherController',
-      '',
-    ],
-    [
-      'another discipline empties its other text',
-      (s: _KelvoState) => s.disciplineChange('civil'),
-      'disciplineOtherController',
-      '',
-    ],
-  ] as const)('%s', (_name, choose, controller, text) => {
-    state[controller].text = 'typed';
-    choose(state);
-    expect(state[controller].text).toBe(text);
-  });
-});
 
 describe('validation on user interaction', () => {
   const shownMessages = () =>
@@ -477,72 +337,6 @@ describe('set-up and pick lists', () => {
     expect(state.isAdmin).toBe(isAdmin);
     expect(state.reporterNameController.text).toBe(reporter);
   });
-
-  it('fills every menu; manpower, disciplines and activities end with one "Others"', async () => {
-    state.initState();
-    await state.setUpDone;
-    expect(state.pickLists.departmentItems.length).toBeGreaterThan(0);
-    expect(state.pickLists.departmentItems[0]).toEqual({
-      label: 'Construction/ Fabrication/ Production',
-      value: 'construction',
-    });
-    for (const items of [
-      state.pickLists.manpowerItems,
-      state.pickLists.disciplineItems,
-      state.pickLists.activityItems,
-    ]) {
-      expect(items.filter((item) => item.value === 'others')).toHaveLength(1);
-      expect(items.at(-1)).toEqual({ label: 'Others', value: 'others' });
-    }
-    expect(state.projectSearch.projectList.map((p) => p.code)).toContain('CS-SAMPLE01');
-    expect(state.pickLists.subCategoryItems).toEqual([]);
-  });
-
-  it('two quick category choices end with the sub-categories of the last one and a single "Others"', async () => {
-    state.observerTypeChange('issue');
-    state.categoryChange('personnel');
-    state.categoryChange('construction');
-    await settle();
-    const expected = (await DBProvider.db.getAllSubCategory('construction', 'issue')).map((s) => s.value);
-    expect(state.pickLists.subCategoryItems.map((item) => item.value)).toEqual([...expected, 'others']);
-    expect(expected.length).toBeGreaterThan(0);
-  });
-
-  it('offers projects from three characters on, by name in any case, the search text used as typed', async () => {
-    await state.pickLists._getProjectList();
-    expect(state.projectSearch.projectOptions('Sa')).toEqual([]);
-    expect(state.projectSearch.projectOptions('sam').length).toBe(state.projectSearch.projectList.length);
-    expect(state.projectSearch.projectOptions('PROJECT 1').map((p) => p.code)).toEqual(['CS-SAMPLE01']);
-    expect(state.projectSearch.projectOptions('project 1 ')).toEqual([]);
-  });
-});
-
-describe('date and time pickers', () => {
-  it('open on today within the last six days; a pick sets both forms, a cancel changes nothing', () => {
-    state.clock = () => new Date(2023, 2, 10, 9, 41);
-    state.pickers._showDatePicker();
-    expect(state.pickers.datePicker).toEqual({
-      first: new Date(2023, 2, 4),
-      last: new Date(2023, 2, 10),
-      initial: new Date(2023, 2, 10),
-    });
-    state.pickers.datePicked(new Date(2023, 2, 5));
-    expect([state.shownDateController.text, state.dateObservedController.text]).toEqual([
-      '05-03-2023',
-      '2023-03-05 00:00:00.000',
-    ]);
-    state.pickers._showDatePicker();
-    state.pickers.datePicked(null);
-    expect(state.pickers.datePicker).toBeNull();
-    expect(state.shownDateController.text).toBe('05-03-2023');
-
-    state.pickers._showTimePicker();
-    expect(state.pickers.timePicker).toEqual({ hours: 9, minutes: 41 });
-    state.pickers.timePicked('12:05 AM');
-    expect([state.shownTimeController.text, state.timeObservedController.text]).toEqual(['12:05 AM', '00:05:00']);
-    state.pickers.timePicked(null);
-    expect(state.timeObservedController.text).toBe('00:05:00');
-  });
 });
 
 describe('connectivity and the daily reference refresh', () => {
@@ -573,47 +367,6 @@ describe('connectivity and the daily reference refresh', () => {
     downloads = mine;
     state.newApiProvider = () => mine;
     state.clock = () => new Date(2023, 2, 10, 9, 0);
-  });
-
-  it.each<[string, [ConnectionKind, boolean][], [boolean, boolean, boolean], string]>([
-    ['"WiFi: Online"', [['wifi', true]], [true, false, true], 'WiFi: Online'],
-    ['"Mobile: Online"', [['mobile', true]], [false, true, true], 'Mobile: Online'],
-    ['a first "WiFi: Offline" keeps all off', [['wifi', false]], [false, false, false], 'WiFi: Offline'],
-    [
-      '"Mobile: Offline" after "WiFi: Online" keeps Wi-Fi',
-      [
-        ['wifi', true],
-        ['mobile', false],
-      ],
-      [true, false, true],
-      'Mobile: Offline',
-    ],
-    [
-      'ethernet with the server counts as offline',
-      [
-        ['wifi', true],
-        ['ethernet', true],
-      ],
-      [false, false, false],
-      'Offline',
-    ],
-    [
-      'no connection',
-      [
-        ['mobile', true],
-        ['none', false],
-      ],
-      [false, false, false],
-      'Offline',
-    ],
-  ])('%s', (_name, reports, [wifi, mobile, online], status) => {
-    for (const [kind, reachable] of reports) state.network.connectivityChanged(report(kind, reachable));
-    expect([state.network.isWifiOnline, state.network.isMobileOnline, state.network.isOnline]).toEqual([
-      wifi,
-      mobile,
-      online,
-    ]);
-    expect(state.network.connectionStatus).toBe(status);
   });
 
   it.each<[string, number | null, unknown[], string[], number | null]>([

@@ -107,6 +107,13 @@ export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** Runs the steps in order (table rows that fill a form in several steps). */
+export const steps =
+  <S extends CardForm = CardForm>(...fills: ((s: S) => void)[]) =>
+  (s: S) => {
+    for (const fill of fills) fill(s);
+  };
+
 /** Fills a valid issue card: every required choice and field. */
 export function fillIssueCard(s: CardForm): void {
   s.reporterNameController.text = 'Ada Lovelace';
