@@ -1,6 +1,7 @@
-// The new-card screen's state against real SQLite: sections, validation,
-// Save as draft, the card record, the local number, the pick lists, the
-// pickers, the project search and the daily reference refresh.
+// The new-card screen's state against real SQLite: validation, Save as
+// draft, the card record, the local number, the set-up and the daily
+// reference refresh. The form's sections and its parts are tested beside
+// them in card_form/.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Kelvo } from '../../models/kelvo';
 import { KelvoReference } from '../../models/kelvo_references';

@@ -1,9 +1,9 @@
 // The card form shared by both card screens (new card and draft editing):
 // its text controllers (one per row of the field table), section flags, menu
-// and choice handlers, validation, and the one guard of the actions that
-// store or send the card. The parts it owns each keep their own state: the
-// project search, the pick lists, the date and time pickers, the
-// connectivity listener, the card's co-observers and attachments.
+// and choice handlers, validation, and the actions that store or send the
+// card, run one at a time through its one guard. The parts it owns each keep
+// their own state: the project search, the pick lists, the date and time
+// pickers, the connectivity listener, the card's co-observers and attachments.
 // Each screen's state extends it with its own set-up, buttons and texts; what
 // differs between the two screens is the configuration it is given.
 //
@@ -95,7 +95,7 @@ export abstract class CardForm extends FrameRedrawnState {
   selectedSubCategory: string | null = null;
   selectedDepartment: string | null = null;
 
-  // Form, pickers, focus ----------------------------------------------------------
+  // Form and focus ----------------------------------------------------------------
   readonly _formKey = new FormKey();
   /** Grows each time the keyboard focus is to leave every field; the view follows it. */
   focusEpoch = 0;
@@ -205,7 +205,7 @@ export abstract class CardForm extends FrameRedrawnState {
 
   // Connectivity ----------------------------------------------------------------------
 
-  /** A screen's own step after each report (the new-card screen's daily refresh). */
+  /** A screen's own step after each report of the connectivity listener (the new-card screen's daily refresh). */
   protected afterConnectivityReport(): void {}
 
   // Focus -------------------------------------------------------------------------
