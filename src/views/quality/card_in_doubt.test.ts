@@ -84,8 +84,8 @@ async function typeCard(state: NewCardState, locus: string, file: string): Promi
   fillIssueCard(state);
   state.locusController.text = locus;
   device.picker.queueFile(pickedFile(file, `bytes of ${file}`));
-  await state.selectFiles();
-  await vi.waitFor(() => expect(state._attachmentList).toHaveLength(1));
+  await state.attachments.selectFiles();
+  await vi.waitFor(() => expect(state.attachments._attachmentList).toHaveLength(1));
 }
 
 /**

@@ -59,8 +59,8 @@ afterEach(async () => {
 
 async function addObservers(...names: string[]) {
   for (const name of names) {
-    state.observerNameController.text = name;
-    await state.saveObserver();
+    state.coObservers.observerNameController.text = name;
+    await state.coObservers.saveObserver();
   }
 }
 
@@ -120,9 +120,9 @@ describe('a submission the service acknowledges', () => {
   it('uploads each attachment once with des and docs, to the card number the service gave', async () => {
     fillIssueCard(state);
     picker.queueFile(pickedFile('site.png', 'png-bytes'), pickedFile('report.pdf', 'pdf-bytes'));
-    await state.selectFiles();
-    await state.selectFiles();
-    await vi.waitFor(() => expect(state._attachmentList).toHaveLength(2));
+    await state.attachments.selectFiles();
+    await state.attachments.selectFiles();
+    await vi.waitFor(() => expect(state.attachments._attachmentList).toHaveLength(2));
     await state.submitKelvo();
     const [sent] = await receivedCards();
     await vi.waitFor(async () => expect(await receivedFiles()).toHaveLength(2), { timeout: 10000 });
@@ -138,7 +138,7 @@ describe('a submission the service acknowledges', () => {
     retryOptions.firstPauseMs = 1;
     fillIssueCard(state);
     picker.queueFile(pickedFile('site.png', 'png-bytes'));
-    await state.selectFiles();
+    await state.attachments.selectFiles();
     await dev('/__dev/faults/attachment', 'PUT', { kind: 'status', status: 500 });
     await state.submitKelvo();
     await vi.waitFor(
@@ -265,8 +265,8 @@ describe('one submission at a time', () => {
       const localNumber = state.kelvoId as number;
       const submitting = state.submitKelvo();
       await settle();
-      state.observerNameController.text = 'Added while sending';
-      const adding = state.saveObserver();
+      state.coObservers.observerNameController.text = 'Added while sending';
+      const adding = state.coObservers.saveObserver();
       await Promise.all([submitting, adding]);
       const [sent] = await receivedCards();
       if (sent) expect((sent.body as Record<string, unknown>).coObservers).toEqual(['Grace Hopper']);

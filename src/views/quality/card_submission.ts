@@ -22,7 +22,6 @@ import { attachmentNamesOf } from './card_form/attachment_upload';
 import { type CardTexts, submissionBody } from './card_form/card_fields';
 import type { CardForm } from './card_form/card_form';
 import { cardNotReadyMessage } from './card_form/card_part_host';
-import type { MissingList } from './card_form/validators';
 import { type SendOutcome, sendKept } from './kept_send';
 import { type KeptSubmission, keepSubmission, keptSubmissionOf } from './kept_submissions';
 import { isStoredSubmitted, refusedMessage } from './resend_loop';
@@ -44,20 +43,6 @@ export const notKeptForSendingText = 'The Kelvo was not sent';
 export const notKeptForSendingKept = 'nothing was sent, and the card is still in the form';
 /** Added to the connectivity message when the card stays in doubt. */
 export const keptInDoubtNote = 'It is kept in Draft Kelvo until the web service confirms it.';
-
-/** Where a screen's submission differs. */
-export interface SubmissionConfig {
-  /** The list of missing values named when the form does not validate. */
-  readonly missingList: MissingList;
-  /** The loading bar says "Uploading Data......" (else the plain loading bar). */
-  readonly loadingText: boolean;
-  /** The body carries each value by the card's type, without the new card's own keys (else every text as typed). */
-  readonly byType: boolean;
-  /** The debug lines carry their labels ("json: ", "STATUS: ", "JASON REF:"), as the new card prints them. */
-  readonly labelledDebugLines: boolean;
-  /** The loading bar is hidden before a failure is shown. */
-  readonly hideLoadingOnFailure: boolean;
-}
 
 /** A card sent to the service, as the screen knows it. */
 export interface SubmittedCard {

@@ -108,12 +108,12 @@ const writes: Record<string, Write> = {
   'saving a co-observer': {
     async prepare() {
       const state = await newCard();
-      state.openObserverDialog();
-      state.observerNameController.text = 'Grace Hopper';
+      state.coObservers.openObserverDialog();
+      state.coObservers.observerNameController.text = 'Grace Hopper';
       return async (kept) => {
-        await state.saveObserver();
+        await state.coObservers.saveObserver();
         if (kept) expect(state.coObservers.dialogOpen).toBe(true);
-        if (kept) expect(state.observerNameController.text).toBe('Grace Hopper');
+        if (kept) expect(state.coObservers.observerNameController.text).toBe('Grace Hopper');
       };
     },
     message: 'The observer was not saved',
@@ -122,11 +122,11 @@ const writes: Record<string, Write> = {
   'removing a co-observer': {
     async prepare() {
       const state = await newCard();
-      state.openObserverDialog();
-      state.observerNameController.text = 'Grace Hopper';
-      await state.saveObserver();
+      state.coObservers.openObserverDialog();
+      state.coObservers.observerNameController.text = 'Grace Hopper';
+      await state.coObservers.saveObserver();
       await state.coObservers._getObserverList();
-      return () => state.removeObserver(0);
+      return () => state.coObservers.removeObserver(0);
     },
     message: 'The observer was not removed',
     kept: 'the card keeps its observers as they were',
@@ -136,7 +136,7 @@ const writes: Record<string, Write> = {
       const state = await newCard();
       return () => {
         device.picker.queueFile(pickedFile('plan.pdf', 'drawing'));
-        return state.selectFiles();
+        return state.attachments.selectFiles();
       };
     },
     message: 'The attachment was not saved',
@@ -146,9 +146,9 @@ const writes: Record<string, Write> = {
     async prepare() {
       const state = await newCard();
       device.picker.queueFile(pickedFile('plan.pdf', 'drawing'));
-      await state.selectFiles();
+      await state.attachments.selectFiles();
       await state.attachments._getAttachmentList();
-      return () => state.removeAttachment(0);
+      return () => state.attachments.removeAttachment(0);
     },
     message: 'The attachment was not deleted',
     kept: 'the card keeps its attachments as they were',

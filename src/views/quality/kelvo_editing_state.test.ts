@@ -2,13 +2,13 @@
 // draft into the form, what a card that is no longer a draft refuses, Update
 // draft with its checks and the row it writes, and the lists it reloads.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Kelvo } from '../../models/kelvo';
 import type { StoredValue } from '../../platform/key_value_store';
 import { pickedFile } from '../../platform/node/scripted_media_picker';
 import { DBProvider } from '../../services/db_provider';
-import { type Device, freshCardDevice, messageBars, settle, storeReferenceLists } from './card_form/card_test_support';
+import { type Device, freshCardDevice, messageBars, storeReferenceLists } from './card_form/card_test_support';
 import { observerNameRequiredMessage } from './card_form/co_observers';
 import { _KelvoState, draftUpdatedMessage, noLongerDraftMessage } from './kelvo_editing_state';
+import { issueRow, practiceRow, serviceRow, storeDraft } from './kelvo_editing_test_support';
 
 let device: Device;
 let state: _KelvoState;
@@ -22,66 +22,6 @@ afterEach(async () => {
   state?.dispose();
   await device.close();
 });
-
-/** A stored issue draft as the new-card screen saves one. */
-const issueRow: Record<string, unknown> = {
-  ...new Kelvo().kelvoMap(),
-  kelvo_id: '7',
-  observationType: 'issue',
-  submissionType: 'own',
-  reporterName: 'Ada Lovelace',
-  department: 'engineering',
-  departmentOther: '',
-  isCorvane: 'true',
-  nonCvnCompany: '',
-  coObservers: '',
-  dateObserved: '2023-03-05 00:00:00.000',
-  timeObserved: '15:07:00',
-  timezoneOffset: '-480',
-  project: 'CS-SAMPLE01',
-  locus: 'Pipe rack 3',
-  worksPerformedBy: 'contractor',
-  worksCompanyName: 'Acme Piping',
-  projectPhase: 'fel1',
-  discipline: 'civil',
-  disciplineOther: '',
-  observationActivity: 'welding',
-  observationLocation: 'Draft',
-  observationManpower: 'welder',
-  observationCategory: 'personnel',
-  observationSubcategory: 'poor_workmanship',
-  observationDescription: 'Weld seams on the rack were not ground',
-  serviceIncident: '',
-  serviceDuration: '',
-  serviceRepetitive: '',
-  serviceProvider: '',
-  action: 'Stopped the work and told the foreman',
-  attachmentDir: '',
-};
-
-const practiceRow = {
-  ...issueRow,
-  observationType: 'practice',
-  observationSubcategory: 'right_technique',
-  worksPerformedBy: 'corvane',
-  worksCompanyName: 'Left from an earlier choice',
-};
-
-/** A service draft saved from the new-card screen keeps the issue texts typed before the type changed. */
-const serviceRow = {
-  ...issueRow,
-  observationType: 'service',
-  locus: 'Warehouse B',
-  attachmentDir: 'The crane arrived two days late',
-  serviceIncident: 'Lifting was delayed',
-  serviceDuration: 'medium',
-  serviceRepetitive: 'true',
-  serviceProvider: 'Lifting contractor',
-};
-
-async function storeDraft(row: Record<string, unknown> = issueRow): Promise<number> {
-  return DBProvider.db.createKelvo({ ...row, id: null });
-}
 
 /** Opens the draft-editing screen on what the key `kelvoID` holds, and waits for its set-up. */
 async function openScreen(kelvoID: StoredValue | undefined): Promise<_KelvoState> {
@@ -153,11 +93,11 @@ describe('loading a draft', () => {
     expect(state.projectSearchController.text).toBe('Sample Project 1');
     expect(state.cardStatus).toBe('Draft');
     expect(state.actionsEnabled).toBe(true);
-    expect(state.departmentItems.length).toBeGreaterThan(0);
+    expect(state.pickLists.departmentItems.length).toBeGreaterThan(0);
     if (expected.subCategories === null) {
-      expect(state.subCategoryItems).toEqual([]);
+      expect(state.pickLists.subCategoryItems).toEqual([]);
     } else {
-      const subCategories = values(state.subCategoryItems);
+      const subCategories = values(state.pickLists.subCategoryItems);
       expect(subCategories).toContain(expected.subCategories);
       expect(subCategories.filter((value) => value === 'others')).toEqual(['others']);
       expect(subCategories.at(-1)).toBe('others');
@@ -262,8 +202,8 @@ describe('loading a draft', () => {
     check(state);
     expect(state.cardId).toBe(rowId);
     expect(state.cardStatus).toBe('Draft');
-    expect(state._observerList.map((o) => o.name)).toEqual(['Grace Hopper']);
-    expect(values(state.activityItems).at(-1)).toBe('others');
+    expect(state.coObservers._observerList.map((o) => o.name)).toEqual(['Grace Hopper']);
+    expect(values(state.pickLists.activityItems).at(-1)).toBe('others');
   });
 
   it('shows a time in the hour a daylight-saving change skips as stored', async () => {
@@ -293,7 +233,7 @@ describe('loading a draft', () => {
     expect(state.actionsEnabled).toBe(false);
     expect(state.coObservers.addEnabled).toBe(false);
     expect(state.attachments.addEnabled).toBe(false);
-    expect(state.departmentItems.length).toBeGreaterThan(0);
+    expect(state.pickLists.departmentItems.length).toBeGreaterThan(0);
     await state.updateDraft();
     await state.submitDraft();
     expect(messageBars()).toEqual([]);
@@ -318,45 +258,10 @@ describe('loading a draft', () => {
       });
     }
     await openDraft();
-    expect(state.canAddObserver).toBe(false);
-    expect(state.canAddAttachment).toBe(false);
-    expect(state._attachmentList).toHaveLength(6);
-    expect(state.lastAttachmentId).toBe(state._attachmentList[5].id);
-  });
-
-  it('overlapping reloads end with the latest rows: no doubled rows, no second "Others"', async () => {
-    await DBProvider.db.createObserver({ id: null, kelvo_id: '7', name: 'Grace Hopper' });
-    await DBProvider.db.createAttachment({ id: null, kelvo_id: '7', path: '/x/kelvo-7/a.pdf', name: 'a.pdf' });
-    await openDraft();
-    await Promise.all([
-      state.reFreshObserver(),
-      state.reFreshObserver(),
-      state._getObserverList('7'),
-      state.reFresh(),
-      state.reFresh(),
-      state._getAttachmentList('7'),
-    ]);
-    state.categoryChange('construction');
-    state.categoryChange('personnel');
-    await state._loadSubcategory('personnel', 'issue');
-    await settle();
-    expect(state._observerList.map((o) => o.name)).toEqual(['Grace Hopper']);
-    expect(state._attachmentList.map((a) => a.name)).toEqual(['a.pdf']);
-    const subCategories = values(state.subCategoryItems);
-    expect(subCategories).toHaveLength(10);
-    expect(subCategories.filter((value) => value === 'others')).toHaveLength(1);
-  });
-
-  it('follows the connectivity monitor until its release, and no report reaches it afterwards', async () => {
-    device.network.kind = 'wifi';
-    device.network.reachable = true;
-    await openDraft();
-    await vi.waitFor(() => expect(state.isWifiOnline).toBe(true));
-    state.dispose();
-    device.network.setKind('none');
-    await settle();
-    expect(state.isWifiOnline).toBe(true);
-    expect(state.connectionStatus).toBe('WiFi: Online');
+    expect(state.coObservers.canAddObserver).toBe(false);
+    expect(state.attachments.canAddAttachment).toBe(false);
+    expect(state.attachments._attachmentList).toHaveLength(6);
+    expect(state.attachments.lastAttachmentId).toBe(state.attachments._attachmentList[5].id);
   });
 });
 
@@ -372,15 +277,15 @@ describe('a card that is no longer a draft', () => {
     expect(state.attachments.removeEnabled).toBe(false);
 
     device.picker.queueFile(pickedFile('x.pdf', 'x')).queuePhoto(pickedFile('p.jpg', 'x', '/cam/p.jpg', 'image/jpeg'));
-    state.observerNameController.text = 'Alan Turing';
+    state.coObservers.observerNameController.text = 'Alan Turing';
     await Promise.all([
       state.updateDraft(),
       state.submitDraft(),
-      state.saveObserver(),
-      state.removeObserver(0),
-      state.selectFiles(),
-      state.takePhoto(),
-      state.removeAttachment(0),
+      state.coObservers.saveObserver(),
+      state.coObservers.removeObserver(0),
+      state.attachments.selectFiles(),
+      state.attachments.takePhoto(),
+      state.attachments.removeAttachment(0),
     ]);
     // Update draft says why it does nothing; the rest are off.
     expect(messageBars()).toEqual([{ kind: 'error', message: noLongerDraftMessage }]);
@@ -420,7 +325,7 @@ describe('Update draft', () => {
     ['an empty other department', 'Please indicate Other department', { department: 'others' }, none],
     ['no date', 'Please select observation date', { dateObserved: '' }, none],
     ['no time', 'Please select observation time', { timeObserved: '' }, none],
-    ['no project', 'Please select project name', {}, (s) => s.clearProject()],
+    ['no project', 'Please select project name', {}, (s) => s.projectSearch.clearProject()],
     [
       'no project phase',
       'Please select project phase',
@@ -618,18 +523,18 @@ describe('Update draft', () => {
 describe('co-observers and attachments of a draft', () => {
   it('refuses an empty co-observer name, and stores a typed one under the card number', async () => {
     await openDraft();
-    state.observerNameController.text = '';
-    await state.saveObserver();
+    state.coObservers.observerNameController.text = '';
+    await state.coObservers.saveObserver();
     expect(messageBars()).toEqual([{ kind: 'error', message: observerNameRequiredMessage }]);
-    state.observerNameController.text = 'Grace Hopper';
-    await state.saveObserver();
+    state.coObservers.observerNameController.text = 'Grace Hopper';
+    await state.coObservers.saveObserver();
     expect((await DBProvider.db.getObserverData('7')).map((row) => row.name)).toEqual(['Grace Hopper']);
   });
 
   it('takes a file of any type into the card folder, under its checked name', async () => {
     await openDraft();
     device.picker.queueFile(pickedFile('cafe\u0301 \u202Eplan.dwg', 'drawing'));
-    await state.selectFiles();
+    await state.attachments.selectFiles();
     expect(device.picker.fileRequests).toEqual([{ extensions: null }]);
     const [row] = await DBProvider.db.getAttachmentData('7');
     expect(row.name).toBe('café plan.dwg');

@@ -11,7 +11,8 @@ import { TextEditingController } from '../../shares/fields/text_editing_controll
 import { ShowSnackbar } from '../../shares/show_snackbar';
 import type { CardTexts } from './card_form/card_fields';
 import { storedValues } from './card_form/card_fields';
-import { CardForm, type CardScreenConfig } from './card_form/card_form';
+import { CardForm } from './card_form/card_form';
+import type { CardScreenConfig } from './card_form/card_screen_config';
 import { type SubmittedCard, type SubmittingScreen, submitCard } from './card_submission';
 import { isBusy, keptSubmissionOf } from './kept_submissions';
 
@@ -107,7 +108,7 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
   initState(): void {
     this.moveFocusAway();
     this.startLoading();
-    this._checkNetwork();
+    this.network._checkNetwork();
   }
 
   private loading: Promise<void> | null = null;
@@ -130,7 +131,7 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
     this.loaded = (stored !== null ? loadCard(stored) : this.storage.read('kelvoID').then(loadCard)).catch((error) =>
       debugPrint('_getKelvoById:', error),
     );
-    const lists = this.loadPickLists();
+    const lists = this.pickLists.loadPickLists();
     this.loading = Promise.allSettled([this.loaded.then(() => this.cardLoads), lists]).then(() => {
       if (this.mounted) this.setState(() => (this.setUpEnded = true));
     });
@@ -170,9 +171,12 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
     });
     debugPrint('KELVOID: ' + this.cardId);
     const key = this.kelvoIdController.text;
-    const loads: Promise<unknown>[] = [this._getObserverList(key), this._getAttachmentList(key)];
+    const loads: Promise<unknown>[] = [
+      this.coObservers._getObserverList(key),
+      this.attachments._getAttachmentList(key),
+    ];
     if (this.showObservation) {
-      loads.push(this._loadSubcategory(this.categoryController.text, this.observationTypeController.text));
+      loads.push(this.pickLists._loadSubcategory(this.categoryController.text, this.observationTypeController.text));
     }
     loads.push(this._getProjectListStr(this.projectCodeController.text));
     this.cardLoads = Promise.allSettled(loads);

@@ -138,8 +138,8 @@ describe('a draft the service acknowledges', () => {
 
   it('uploads the draft files to the card number the service gave', async () => {
     device.picker.queueFile(pickedFile('site.dwg', 'drawing'), pickedFile('report.pdf', 'pdf-bytes'));
-    await state.selectFiles();
-    await state.selectFiles();
+    await state.attachments.selectFiles();
+    await state.attachments.selectFiles();
     await state.submitDraft();
     const [sent] = await receivedCards();
     await vi.waitFor(async () => expect(await receivedFiles()).toHaveLength(2), { timeout: 10_000 });

@@ -25,7 +25,7 @@ export function KelvoSubmissionView() {
     return made;
   });
   const listsLoaded = useSelect(state, (s) => s.pickListsLoaded);
-  const projects = useSelect(state, (s) => s.projectList.length);
+  const projects = useSelect(state, (s) => s.projectSearch.projectList.length);
   const buttons = useMemo(
     () => [
       { label: 'Save as draft', onPress: () => void state.saveDraft(), testId: 'save-draft' },

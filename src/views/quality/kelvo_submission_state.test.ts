@@ -1,6 +1,7 @@
-// The new-card screen's state against real SQLite: sections, validation,
-// Save as draft, the card record, the local number, the pick lists, the
-// pickers, the project search and the daily reference refresh.
+// The new-card screen's state against real SQLite: validation, Save as
+// draft, the card record, the local number, the set-up and the daily
+// reference refresh. The form's sections and its parts are tested beside
+// them in card_form/.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Kelvo } from '../../models/kelvo';
 import { KelvoReference } from '../../models/kelvo_references';
@@ -21,6 +22,7 @@ import {
   freshCardDevice,
   messageBars,
   settle,
+  steps,
   storeReferenceLists,
 } from './card_form/card_test_support';
 import { _KelvoState } from './kelvo_submission_state';
@@ -46,147 +48,6 @@ function clearDepartment(s: _KelvoState): void {
   s.selectedDepartment = null;
   s.departmentController.clear();
 }
-
-/** Runs the steps in order (table rows that fill a form in several steps). */
-const steps =
-  (...fills: ((s: _KelvoState) => void)[]) =>
-  (s: _KelvoState) => {
-    for (const fill of fills) fill(s);
-  };
-
-describe('sections by observation type', () => {
-  it.each([
-    [
-      '',
-      false,
-      false,
-      false,
-      'Immediate Action',
-      'Can you describe the action(s) you took to resolve the situation/condition?',
-    ],
-    [
-      'issue',
-      true,
-      false,
-      true,
-      'Immediate Action',
-      'Can you describe the action(s) you took to resolve the situation/condition?',
-    ],
-    [
-      'practice',
-      true,
-      false,
-      true,
-      'Action Taken',
-      'E.g: Compliment for working with quality - Verbal recognition given - Recognise and reward personnel',
-    ],
-    [
-      'service',
-      false,
-      true,
-      false,
-      'Correction/ Immediate Action',
-      'What action did you take to correct the situation?',
-    ],
-  ])(
-    'type %j: observation %s, service %s, phase and discipline %s',
-    (type, observation, service, phaseAndDiscipline, label, hint) => {
-      if (type) state.observerTypeChange(type);
-      expect(state.showObservation).toBe(observation);
-      expect(state.isService).toBe(service);
-      expect(state.showProjectPhase).toBe(phaseAndDiscipline);
-      expect(state.showDiscipline).toBe(phaseAndDiscipline);
-      expect(state.actionLabelAndHint()).toEqual({ label, hint });
-      const shown = state
-        .formFields()
-        .filter((field) => field.shown)
-        .map((field) => field.id);
-      expect(shown.includes('location')).toBe(service);
-      expect(shown.includes('serviceProvider')).toBe(service);
-      expect(shown.includes('activity')).toBe(observation);
-      expect(shown.includes('description')).toBe(observation);
-    },
-  );
-
-  it('switching issue, service, practice keeps the place typed in either field and clears the category choices', () => {
-    state.observerTypeChange('issue');
-    state.categoryChange('construction');
-    state.subCategoryChange('workmanship');
-    state.locusController.text = 'Yard 2';
-    state.observerTypeChange('service');
-    expect(state.selectedCategory).toBe('construction');
-    expect(state.locusController.text).toBe('Yard 2');
-    state.observerTypeChange('practice');
-    expect(state.selectedCategory).toBeNull();
-    expect(state.selectedSubCategory).toBeNull();
-    expect(state.categoryController.text).toBe('construction');
-    expect(state.subCategoryController.text).toBe('workmanship');
-  });
-
-  it.each([
-    ['company "false"', (s: _KelvoState) => s.companyChange('false'), { showNonCvnCompany: true }],
-    [
-      'company back to "true"',
-      steps(
-        (s) => s.companyChange('false'),
-        (s) => s.companyChange('true'),
-      ),
-      { showNonCvnCompany: false },
-    ],
-    [
-      'works "contractor"',
-      (s: _KelvoState) => s.workPerformedChange('contractor'),
-      { showContractorName: true, showOtherCompany: false },
-    ],
-    [
-      'works "other"',
-      (s: _KelvoState) => s.workPerformedChange('other'),
-      { showContractorName: false, showOtherCompany: true },
-    ],
-    [
-      'works "corvane"',
-      (s: _KelvoState) => s.workPerformedChange('corvane'),
-      { showContractorName: false, showOtherCompany: false },
-    ],
-    ['department "others"', (s: _KelvoState) => s.departmentChange('others'), { showDepartmentOther: true }],
-    ['discipline "others"', (s: _KelvoState) => s.disciplineChange('others'), { showDisciplineOther: true }],
-  ])('%s', (_name, choose, flags) => {
-    choose(state);
-    expect(state).toMatchObject(flags);
-  });
-
-  it.each([
-    [
-      'company "false" empties the company text',
-      (s: _KelvoState) => s.companyChange('false'),
-      'nonCvnCompanyController',
-      '',
-    ],
-    ['company "true" keeps it', (s: _KelvoState) => s.companyChange('true'), 'nonCvnCompanyController', 'typed'],
-    [
-      'a works choice empties the company name',
-      (s: _KelvoState) => s.workPerformedChange('other'),
-      'worksCompanyNameController',
-      '',
-    ],
-    [
-      'another department empties its other text',
-      (s: _KelvoState) => s.departmentChange('hsse'),
-      'departmentOtherController',
-      '',
-    ],
-    [
-      'another discipline empties its other text',
-      (s: _KelvoState) => s.disciplineChange('civil'),
-      'disciplineOtherController',
-      '',
-    ],
-  ] as const)('%s', (_name, choose, controller, text) => {
-    state[controller].text = 'typed';
-    choose(state);
-    expect(state[controller].text).toBe(text);
-  });
-});
 
 describe('validation on user interaction', () => {
   const shownMessages = () =>
@@ -232,11 +93,11 @@ describe('validation on user interaction', () => {
     state.userChanged();
     state.projectSearchController.text = 'Sample Project 1';
     expect(state.errorFor('project')).toBe('Please select project name');
-    state.projectSelected(make(Project, { code: 'CS-SAMPLE01', name: 'Sample Project 1' }));
+    state.projectSearch.projectSelected(make(Project, { code: 'CS-SAMPLE01', name: 'Sample Project 1' }));
     expect(state.errorFor('project')).toBeNull();
     state.projectSearchController.text = 'Sample Project 1 typed over';
     expect(state.projectCodeController.text).toBe('CS-SAMPLE01');
-    state.clearProject();
+    state.projectSearch.clearProject();
     expect([state.projectSearchController.text, state.projectCodeController.text]).toEqual(['', '']);
     expect(state.errorFor('project')).toBe('Please select project name');
   });
@@ -288,7 +149,7 @@ describe('Save as draft', () => {
     ['an empty other department', issueCard((s) => s.departmentChange('others')), 'Please indicate other department'],
     ['no date', issueCard((s) => s.shownDateController.clear()), 'Please select Observation Date'],
     ['no time', issueCard((s) => s.shownTimeController.clear()), 'Please select Observation Time'],
-    ['no project', issueCard((s) => s.clearProject()), 'Please select project name'],
+    ['no project', issueCard((s) => s.projectSearch.clearProject()), 'Please select project name'],
     [
       'no place',
       issueCard((s) => s.locusController.clear()),
@@ -477,65 +338,6 @@ describe('set-up and pick lists', () => {
     expect(state.isAdmin).toBe(isAdmin);
     expect(state.reporterNameController.text).toBe(reporter);
   });
-
-  it('fills every menu; manpower, disciplines and activities end with one "Others"', async () => {
-    state.initState();
-    await state.setUpDone;
-    expect(state.departmentItems.length).toBeGreaterThan(0);
-    expect(state.departmentItems[0]).toEqual({ label: 'Construction/ Fabrication/ Production', value: 'construction' });
-    for (const items of [state.manpowerItems, state.disciplineItems, state.activityItems]) {
-      expect(items.filter((item) => item.value === 'others')).toHaveLength(1);
-      expect(items.at(-1)).toEqual({ label: 'Others', value: 'others' });
-    }
-    expect(state.projectList.map((p) => p.code)).toContain('CS-SAMPLE01');
-    expect(state.subCategoryItems).toEqual([]);
-  });
-
-  it('two quick category choices end with the sub-categories of the last one and a single "Others"', async () => {
-    state.observerTypeChange('issue');
-    state.categoryChange('personnel');
-    state.categoryChange('construction');
-    await settle();
-    const expected = (await DBProvider.db.getAllSubCategory('construction', 'issue')).map((s) => s.value);
-    expect(state.subCategoryItems.map((item) => item.value)).toEqual([...expected, 'others']);
-    expect(expected.length).toBeGreaterThan(0);
-  });
-
-  it('offers projects from three characters on, by name in any case, the search text used as typed', async () => {
-    await state._getProjectList();
-    expect(state.projectOptions('Sa')).toEqual([]);
-    expect(state.projectOptions('sam').length).toBe(state.projectList.length);
-    expect(state.projectOptions('PROJECT 1').map((p) => p.code)).toEqual(['CS-SAMPLE01']);
-    expect(state.projectOptions('project 1 ')).toEqual([]);
-  });
-});
-
-describe('date and time pickers', () => {
-  it('open on today within the last six days; a pick sets both forms, a cancel changes nothing', () => {
-    state.clock = () => new Date(2023, 2, 10, 9, 41);
-    state._showDatePicker();
-    expect(state.datePicker).toEqual({
-      first: new Date(2023, 2, 4),
-      last: new Date(2023, 2, 10),
-      initial: new Date(2023, 2, 10),
-    });
-    state.datePicked(new Date(2023, 2, 5));
-    expect([state.shownDateController.text, state.dateObservedController.text]).toEqual([
-      '05-03-2023',
-      '2023-03-05 00:00:00.000',
-    ]);
-    state._showDatePicker();
-    state.datePicked(null);
-    expect(state.datePicker).toBeNull();
-    expect(state.shownDateController.text).toBe('05-03-2023');
-
-    state._showTimePicker();
-    expect(state.timePicker).toEqual({ hours: 9, minutes: 41 });
-    state.timePicked('12:05 AM');
-    expect([state.shownTimeController.text, state.timeObservedController.text]).toEqual(['12:05 AM', '00:05:00']);
-    state.timePicked(null);
-    expect(state.timeObservedController.text).toBe('00:05:00');
-  });
 });
 
 describe('connectivity and the daily reference refresh', () => {
@@ -568,43 +370,6 @@ describe('connectivity and the daily reference refresh', () => {
     state.clock = () => new Date(2023, 2, 10, 9, 0);
   });
 
-  it.each<[string, [ConnectionKind, boolean][], [boolean, boolean, boolean], string]>([
-    ['"WiFi: Online"', [['wifi', true]], [true, false, true], 'WiFi: Online'],
-    ['"Mobile: Online"', [['mobile', true]], [false, true, true], 'Mobile: Online'],
-    ['a first "WiFi: Offline" keeps all off', [['wifi', false]], [false, false, false], 'WiFi: Offline'],
-    [
-      '"Mobile: Offline" after "WiFi: Online" keeps Wi-Fi',
-      [
-        ['wifi', true],
-        ['mobile', false],
-      ],
-      [true, false, true],
-      'Mobile: Offline',
-    ],
-    [
-      'ethernet with the server counts as offline',
-      [
-        ['wifi', true],
-        ['ethernet', true],
-      ],
-      [false, false, false],
-      'Offline',
-    ],
-    [
-      'no connection',
-      [
-        ['mobile', true],
-        ['none', false],
-      ],
-      [false, false, false],
-      'Offline',
-    ],
-  ])('%s', (_name, reports, [wifi, mobile, online], status) => {
-    for (const [kind, reachable] of reports) state.connectivityChanged(report(kind, reachable));
-    expect([state.isWifiOnline, state.isMobileOnline, state.isOnline]).toEqual([wifi, mobile, online]);
-    expect(state.connectionStatus).toBe(status);
-  });
-
   it.each<[string, number | null, unknown[], string[], number | null]>([
     [
       'no curDay: all eight lists, then today is stored',
@@ -631,24 +396,24 @@ describe('connectivity and the daily reference refresh', () => {
   ])('%s', async (_name, curDay, projects, calls, storedAfter) => {
     if (curDay !== null) await state.storage.write('curDay', curDay);
     downloads.projects = projects;
-    state.connectivityChanged(report('wifi', true));
+    state.network.connectivityChanged(report('wifi', true));
     await vi.waitFor(() => expect(state.refreshing).toBe(false));
     expect(downloads.calls).toEqual(calls);
     expect(await state.storage.read('curDay')).toBe(storedAfter);
   });
 
   it('starts nothing while offline, and nothing more while a refresh runs', async () => {
-    state.connectivityChanged(report('wifi', false));
+    state.network.connectivityChanged(report('wifi', false));
     await settle();
     expect(downloads.calls).toEqual([]);
     let open!: () => void;
     downloads.gate = new Promise((resolve) => {
       open = resolve;
     });
-    state.connectivityChanged(report('wifi', true));
-    state.connectivityChanged(report('wifi', true));
+    state.network.connectivityChanged(report('wifi', true));
+    state.network.connectivityChanged(report('wifi', true));
     await settle();
-    state.connectivityChanged(report('mobile', true));
+    state.network.connectivityChanged(report('mobile', true));
     open();
     await vi.waitFor(() => expect(state.refreshing).toBe(false));
     expect(downloads.calls.filter((call) => call === 'department')).toHaveLength(1);
@@ -674,7 +439,7 @@ describe('connectivity and the daily reference refresh', () => {
     downloads.gate = new Promise((resolve) => {
       open = resolve;
     });
-    state.connectivityChanged(report('wifi', true));
+    state.network.connectivityChanged(report('wifi', true));
     await settle();
     state.dispose();
     open();
@@ -689,11 +454,11 @@ describe('connectivity and the daily reference refresh', () => {
     device.network.reachable = true;
     state.initState();
     await settle();
-    expect(state.isWifiOnline).toBe(true);
+    expect(state.network.isWifiOnline).toBe(true);
     state.dispose();
     device.network.setKind('none');
     await settle();
-    expect(state.isWifiOnline).toBe(true);
+    expect(state.network.isWifiOnline).toBe(true);
   });
 });
 
@@ -702,8 +467,8 @@ describe('co-observers and attachments of the new card', () => {
     await state.getLatestKelvoId();
     await DBProvider.db.createKelvo(make(Kelvo, { kelvoId: '1' }).kelvoMap());
     state.resetKelvoData();
-    state.observerNameController.text = 'Grace Hopper';
-    await state.saveObserver();
+    state.coObservers.observerNameController.text = 'Grace Hopper';
+    await state.coObservers.saveObserver();
     expect(await DBProvider.db.getObserverData('1')).toEqual([]);
     expect((await DBProvider.db.getObserverData('2')).map((row) => row.name)).toEqual(['Grace Hopper']);
   });
@@ -714,7 +479,7 @@ describe('co-observers and attachments of the new card', () => {
     await DBProvider.db.createKelvo(make(Kelvo, { kelvoId: '1' }).kelvoMap());
     state.resetKelvoData();
     device.picker.queuePhoto(pickedFile('IMG_1.jpg', 'photo'));
-    await state.takePhoto();
+    await state.attachments.takePhoto();
     const rows = await DBProvider.db.getAttachmentData('2');
     expect(rows.map((row) => row.name)).toEqual([expect.stringMatching(/^Kelvo-2-.+\.jpg$/)]);
   });
@@ -725,9 +490,9 @@ describe('co-observers and attachments of the new card', () => {
     }
     state.initState();
     await state.setUpDone;
-    await vi.waitFor(() => expect(state._observerList.map((o) => o.name)).toEqual(['Grace', 'Alan']));
-    expect(state.canAddObserver).toBe(false);
-    await state.removeObserver(0);
-    await vi.waitFor(() => expect(state.canAddObserver).toBe(true));
+    await vi.waitFor(() => expect(state.coObservers._observerList.map((o) => o.name)).toEqual(['Grace', 'Alan']));
+    expect(state.coObservers.canAddObserver).toBe(false);
+    await state.coObservers.removeObserver(0);
+    await vi.waitFor(() => expect(state.coObservers.canAddObserver).toBe(true));
   });
 });

@@ -21,7 +21,8 @@ import { failedWriteMessage } from '../../shares/failed_write';
 import { ShowSnackbar } from '../../shares/show_snackbar';
 import type { CardTexts } from './card_form/card_fields';
 import { storedValues } from './card_form/card_fields';
-import { CardForm, type CardScreenConfig } from './card_form/card_form';
+import { CardForm } from './card_form/card_form';
+import type { CardScreenConfig } from './card_form/card_screen_config';
 import { type SubmittedCard, type SubmittingScreen, submitCard } from './card_submission';
 
 /** Where the new-card screen's form differs from the draft-editing screen's. */
@@ -116,7 +117,7 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
     this.moveFocusAway();
     const reporter = this.readReporter();
     const [number, lists] = this.startLoading();
-    this._checkNetwork();
+    this.network._checkNetwork();
     this.setUpDone = Promise.allSettled([reporter, number, lists]).then(() => undefined);
   }
 
@@ -130,7 +131,7 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
   startLoading(): [Promise<void>, Promise<void>] {
     this.loading ??= [
       this.getLatestKelvoId(),
-      this.loadPickLists().then(() => {
+      this.pickLists.loadPickLists().then(() => {
         this.setState(() => {
           this.pickListsLoaded = true;
         });
@@ -172,8 +173,8 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
           this.kelvoId = number;
         });
         debugPrint(number);
-        void this._getObserverList();
-        void this._getAttachmentList();
+        void this.coObservers._getObserverList();
+        void this.attachments._getAttachmentList();
       },
       (error) => {
         if (this.kelvoIdPending === pending) this.kelvoIdPending = null;
@@ -222,7 +223,7 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
 
   /** While a report leaves the screen online, the daily reference refresh starts. */
   protected override afterConnectivityReport(): void {
-    if (this.isOnline) {
+    if (this.network.isOnline) {
       this._loadDataFromApi().catch((error) => {
         debugPrint('Reference refresh failed:', error);
         // A refresh that stopped part-way leaves some lists new and some old:
@@ -254,7 +255,7 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
       const today = this.clock().getDate();
       const stored = localNumberOf(await this.storage.read('curDay')) ?? 0;
       this.setState();
-      if (this.isOnline) {
+      if (this.network.isOnline) {
         if (today === stored) {
           debugPrint('Project Already load today...');
         } else {

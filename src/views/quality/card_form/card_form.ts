@@ -1,27 +1,24 @@
 // The card form shared by both card screens (new card and draft editing):
 // its text controllers (one per row of the field table), section flags, menu
-// and choice handlers, project search, validation, pick-list loaders, date
-// and time pickers, the connectivity listener, the card's co-observers and
-// attachments, and the one guard of the actions that store or send the card.
+// and choice handlers, validation, and the actions that store or send the
+// card, run one at a time through its one guard. The parts it owns each keep
+// their own state: the project search, the pick lists, the date and time
+// pickers, the connectivity listener, the card's co-observers and attachments.
 // Each screen's state extends it with its own set-up, buttons and texts; what
 // differs between the two screens is the configuration it is given.
 //
 // Every answer is kept as text in a controller, radio choices included. A
 // part of the form that is hidden takes no part in validation and keeps its
 // texts.
-import type { Observer } from '../../../models/observer';
-import { Project } from '../../../models/project';
 import { KeyValueStore } from '../../../platform/key_value_store';
-import { DBProvider } from '../../../services/db_provider';
 import { debugPrint } from '../../../shares/debug';
 import { FormKey } from '../../../shares/fields/form_state';
 import { TextEditingController } from '../../../shares/fields/text_editing_controller';
 import { kelvoStorageName } from '../../../shares/kelvo_storage';
-import { ConnectionKind, type ConnectivityStatus, NetworkConnectivity } from '../../../shares/network_connectivity';
-import { ObservableState } from '../../../shares/observable_state';
 import { ShowSnackbar } from '../../../shares/show_snackbar';
-import type { SubmissionConfig } from '../card_submission';
+import { type ActionLabelAndHint, actionLabelAndHint } from './action_texts';
 import { Attachments } from './attachments';
+import { type CardAction, CardActionGuard } from './card_action_guard';
 import {
   type CardSections,
   type CardTexts,
@@ -32,54 +29,26 @@ import {
   emptiedByReset,
   type FieldContext,
   type FieldId,
-  type FieldMessages,
   formFieldRows,
   type SelectionName,
   textsOfStoredCard,
 } from './card_fields';
-import type { CardLayout } from './card_layout';
 import type { CardPartHost } from './card_part_host';
+import type { CardScreenConfig } from './card_screen_config';
 import { CoObservers } from './co_observers';
-import {
-  datePickerRange,
-  pickedTimeOf,
-  shownDateFromStored,
-  shownDateOf,
-  shownTimeFromStored,
-  storedDateOf,
-} from './date_time';
-import { type DropdownItem, dropdownItemOf, othersItem } from './dropdown_item';
-import { firstMissingChoice, firstMissingValue, type MissingList } from './validators';
+import { ConnectivityListener } from './connectivity_listener';
+import { shownDateFromStored, shownTimeFromStored } from './date_time';
+import { FrameRedrawnState } from './frame_redrawn_state';
+import { firstMissingChoice, firstMissingValue, type MissingList } from './missing_values';
+import { PickLists } from './pick_lists';
+import { PickerState } from './picker_state';
+import { ProjectSearch } from './project_search';
 
 export type { FieldId } from './card_fields';
 
 /** Each field's row of the table (its first, should an id repeat). */
 const formFieldRowById = new Map<FieldId, (typeof formFieldRows)[number]>();
 for (const row of formFieldRows) if (!formFieldRowById.has(row.id)) formFieldRowById.set(row.id, row);
-
-/** What a card screen gives the form: where the two card screens differ. */
-export interface CardScreenConfig {
-  /** The app bar's title. */
-  readonly title: string;
-  /** Days before today that the date picker offers. */
-  readonly datePickerDaysBack: number;
-  /** The file types that Select files offers and accepts, as extensions; null for any type. */
-  readonly fileTypes: readonly string[] | null;
-  /** A department choice resets the form last (and takes the focus away in the same redraw). */
-  readonly departmentResetsForm: boolean;
-  /** The reporter's name has a validator. */
-  readonly reporterValidated: boolean;
-  readonly fieldMessages: FieldMessages;
-  /** The sub-category loader prints each label. */
-  readonly subCategoryDebugLines: boolean;
-  /** A picked time prints its whole standard text as a second debug line. */
-  readonly timeDebugLine: boolean;
-  /** The list of missing values that the screen's store button names. */
-  readonly storeList: MissingList;
-  readonly submission: SubmissionConfig;
-  /** The few places where the two forms are drawn differently. */
-  readonly layout: CardLayout;
-}
 
 /** One field of the form as the validation sees it. */
 export interface FormField {
@@ -90,25 +59,6 @@ export interface FormField {
   readonly message: string | null;
 }
 
-/** The date picker while it is open: its selectable range and the day it opens on. */
-export interface OpenDatePicker {
-  readonly first: Date;
-  readonly last: Date;
-  readonly initial: Date;
-}
-
-/** The time picker while it is open: the time it opens on. */
-export interface OpenTimePicker {
-  readonly hours: number;
-  readonly minutes: number;
-}
-
-/** A status report of the connectivity monitor: one entry, the connection kind to whether the server is reachable. */
-export type ConnectionReport = ConnectivityStatus;
-
-/** The actions that store or send the card; one runs at a time. */
-export type CardAction = 'save' | 'update' | 'submit';
-
 type CardControllers = { readonly [K in ControllerName]: TextEditingController };
 
 // The controllers are made from the field table, so that each is named once:
@@ -116,7 +66,7 @@ type CardControllers = { readonly [K in ControllerName]: TextEditingController }
 export interface CardForm extends CardControllers {}
 
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the constructor makes every controller the interface declares
-export abstract class CardForm extends ObservableState {
+export abstract class CardForm extends FrameRedrawnState {
   // Section flags ---------------------------------------------------------------
   showDepartmentOther = false;
   showNonCvnCompany = false;
@@ -136,20 +86,6 @@ export abstract class CardForm extends ObservableState {
   /** The clock; tests replace it. */
   clock: () => Date = () => new Date();
 
-  // Connectivity --------------------------------------------------------------------
-  /** The last report counted as online through Wi-Fi. */
-  isWifiOnline = false;
-  /** The last report counted as online through mobile data. */
-  isMobileOnline = false;
-  /** The screen counts itself online. */
-  isOnline = false;
-  /** The last report of the connectivity monitor. */
-  connectionSource: ConnectionReport = new Map([[ConnectionKind.none, false]]);
-  /** "Offline", "WiFi: Online", "WiFi: Offline", "Mobile: Online" or "Mobile: Offline"; not shown. */
-  connectionStatus = '';
-  readonly connectivity: NetworkConnectivity = NetworkConnectivity.instance;
-  private stopListening: (() => void) | null = null;
-
   // Menu selections ---------------------------------------------------------------
   selectedProjectPhase: string | null = null;
   selectedDiscipline: string | null = null;
@@ -159,28 +95,21 @@ export abstract class CardForm extends ObservableState {
   selectedSubCategory: string | null = null;
   selectedDepartment: string | null = null;
 
-  // Form, pickers, focus ----------------------------------------------------------
+  // Form and focus ----------------------------------------------------------------
   readonly _formKey = new FormKey();
-  /** The date picker while it is open, else null. */
-  datePicker: OpenDatePicker | null = null;
-  /** The time picker while it is open, else null. */
-  timePicker: OpenTimePicker | null = null;
   /** Grows each time the keyboard focus is to leave every field; the view follows it. */
   focusEpoch = 0;
 
-  // Lists ---------------------------------------------------------------------------
-  projectList: Project[] = [];
-  departmentItems: DropdownItem[] = [];
-  projectPhaseItems: DropdownItem[] = [];
-  disciplineItems: DropdownItem[] = [];
-  activityItems: DropdownItem[] = [];
-  manpowerItems: DropdownItem[] = [];
-  categoryItems: DropdownItem[] = [];
-  subCategoryItems: DropdownItem[] = [];
-  /** Counts the sub-category loads, so that only the last one fills the menu. */
-  private subCategoryLoad = 0;
+  // Parts ------------------------------------------------------------------------------
+  /** The connectivity listener: the online flags and the connection status. */
+  readonly network: ConnectivityListener;
+  /** The project search. */
+  readonly projectSearch: ProjectSearch;
+  /** The drop-down menus' items and their loaders. */
+  readonly pickLists: PickLists;
+  /** The date and time pickers. */
+  readonly pickers: PickerState;
 
-  // Co-observers and attachments ------------------------------------------------------
   /** What the co-observer and attachment parts ask of the screen. */
   private readonly partHost: CardPartHost = {
     getKelvoId: () => this.cardKey(),
@@ -188,7 +117,7 @@ export abstract class CardForm extends ObservableState {
     isMounted: () => this.mounted,
     waitForKelvoId: () => this.waitForCardKey(),
     isEditable: () => this.cardEditable(),
-    changeCard: (work) => this.changeCard(work),
+    changeCard: (work) => this.actionGuard.changeCard(work),
   };
   /** The card's co-observers: the "Additional Observer" box and its dialog. */
   readonly coObservers: CoObservers;
@@ -198,13 +127,14 @@ export abstract class CardForm extends ObservableState {
   partsVersion = 0;
 
   // The card's actions ------------------------------------------------------------------
-  /** The action that stores or sends the card while one runs, else null. */
-  runningAction: CardAction | null = null;
-  /** Ends when the running submission ends. */
-  private actionEnded: Promise<void> = Promise.resolve();
-  private readonly waitingActions = new Set<CardAction>();
-  /** The changes of the card's co-observers and attachments under way. */
-  private readonly partChanges = new Set<Promise<unknown>>();
+  private readonly actionGuard = new CardActionGuard({
+    isMounted: () => this.mounted,
+    redraw: () => {
+      this.setState();
+      this.partsChanged();
+    },
+    cardCanChange: () => this.cardCanChange(),
+  });
 
   protected constructor(readonly config: CardScreenConfig) {
     super();
@@ -212,6 +142,29 @@ export abstract class CardForm extends ObservableState {
     for (const name of controllerNames) controllers[name] = new TextEditingController();
     this.coObservers = new CoObservers(this.partHost);
     this.attachments = new Attachments(this.partHost, { fileTypes: config.fileTypes, clock: () => this.clock() });
+    const redraw = () => this.setState();
+    this.network = new ConnectivityListener({
+      redraw,
+      isMounted: () => this.mounted,
+      afterConnectivityReport: () => this.afterConnectivityReport(),
+    });
+    this.projectSearch = new ProjectSearch({
+      redraw,
+      projectSearchController: this.projectSearchController,
+      projectCodeController: this.projectCodeController,
+    });
+    this.pickLists = new PickLists({ redraw, subCategoryDebugLines: config.subCategoryDebugLines }, this.projectSearch);
+    this.pickers = new PickerState({
+      redraw,
+      clock: () => this.clock(),
+      moveFocusAway: () => this.moveFocusAway(),
+      datePickerDaysBack: config.datePickerDaysBack,
+      timeDebugLine: config.timeDebugLine,
+      shownDateController: this.shownDateController,
+      dateObservedController: this.dateObservedController,
+      shownTimeController: this.shownTimeController,
+      timeObservedController: this.timeObservedController,
+    });
   }
 
   // What each screen says of its card ------------------------------------------------
@@ -227,139 +180,32 @@ export abstract class CardForm extends ObservableState {
     return true;
   }
 
-  /** The card may be changed (its changes wait while a submission sends it, see changeCard). */
+  /** The card may be changed (its changes wait while a submission sends it, see CardActionGuard.changeCard). */
   cardEditable(): boolean {
     return this.cardCanChange();
   }
 
-  // Redraws ------------------------------------------------------------------------
-
-  private redrawPending = false;
-
-  /**
-   * Applies the change now and asks for a redraw. In a page the redraw comes
-   * with the next frame, so that the requests of one frame (a loader's rows,
-   * several handlers) are drawn once; elsewhere (tests) listeners hear it at once.
-   */
-  override setState(change?: () => void): void {
-    change?.();
-    if (typeof requestAnimationFrame !== 'function') {
-      super.setState();
-      return;
-    }
-    if (this.redrawPending) return;
-    this.redrawPending = true;
-    requestAnimationFrame(() => {
-      this.redrawPending = false;
-      super.setState();
-    });
-  }
-
   /** Ends the screen: no report of the connectivity monitor reaches it afterwards. */
   override dispose(): void {
-    this.stopListening?.();
-    this.stopListening = null;
+    this.network.stop();
     super.dispose();
   }
 
   // The one guard of the card's actions --------------------------------------------
 
-  /**
-   * Runs one action that stores or sends the card. While one runs, every
-   * other (on this screen) does nothing: a Save as draft pressed during a
-   * submission never stores a second row of the same card.
-   */
-  protected async runCardAction(action: CardAction, work: () => Promise<void>): Promise<void> {
-    // The same button again is a double tap; another button's action runs once this one has ended.
-    if (this.runningAction === action || this.waitingActions.has(action)) {
-      return debugPrint(`${action} ignored: ${action} is running or waiting`);
-    }
-    this.waitingActions.add(action);
-    while (this.runningAction !== null) await this.actionEnded;
-    this.waitingActions.delete(action);
-    let endAction = () => {};
-    this.actionEnded = new Promise((resolve) => (endAction = resolve));
-    this.setState(() => {
-      this.runningAction = action;
-    });
-    this.partsChanged();
-    try {
-      // A submission sends the card as stored: it waits for the changes of
-      // its co-observers and attachments that were under way when it began.
-      if (action === 'submit') await Promise.allSettled([...this.partChanges]);
-      await work();
-    } finally {
-      this.runningAction = null;
-      endAction();
-      if (this.mounted) {
-        this.setState();
-        this.partsChanged();
-      }
-    }
+  /** The action that stores or sends the card while one runs, else null. */
+  get runningAction(): CardAction | null {
+    return this.actionGuard.runningAction;
   }
 
-  /**
-   * A change of the card's stored co-observers or attachments: it waits
-   * while a submission sends the card, and the next submission waits for it.
-   * Null, running nothing, when the card may no longer change by then.
-   */
-  private async changeCard<T>(work: () => Promise<T>): Promise<T | null> {
-    while (this.runningAction === 'submit') await this.actionEnded;
-    if (!this.cardCanChange()) return null;
-    const change = work();
-    this.partChanges.add(change);
-    try {
-      return await change;
-    } finally {
-      this.partChanges.delete(change);
-    }
+  /** Runs one action that stores or sends the card, through the guard (one at a time; see CardActionGuard). */
+  protected runCardAction(action: CardAction, work: () => Promise<void>): Promise<void> {
+    return this.actionGuard.runCardAction(action, work);
   }
 
   // Connectivity ----------------------------------------------------------------------
 
-  /** Starts the connectivity monitor and listens to its reports until the screen is released. */
-  _checkNetwork(): void {
-    void Promise.resolve()
-      .then(() => this.connectivity.initialise())
-      .catch((error) => debugPrint('NetworkConnectivity:', error));
-    this.stopListening?.();
-    const subscription = this.connectivity.myStream.listen((report) => this.connectivityChanged(report));
-    this.stopListening = () => subscription.cancel();
-  }
-
-  /**
-   * One report of the monitor: a mobile or Wi-Fi connection with the server
-   * reachable puts the screen online, any other kind of connection takes it
-   * offline, and a mobile or Wi-Fi connection without the server leaves the
-   * flags as they were.
-   */
-  connectivityChanged(report: ConnectionReport): void {
-    if (!this.mounted) return;
-    this.connectionSource = report;
-    const [first] = report.entries();
-    const [kind, reachable] = first ?? [ConnectionKind.none, false];
-    if (kind === ConnectionKind.mobile) this.connectionStatus = reachable ? 'Mobile: Online' : 'Mobile: Offline';
-    else if (kind === ConnectionKind.wifi) this.connectionStatus = reachable ? 'WiFi: Online' : 'WiFi: Offline';
-    else this.connectionStatus = 'Offline';
-    this.setState(() => {
-      if (this.connectionStatus === 'Offline') {
-        this.isWifiOnline = false;
-        this.isMobileOnline = false;
-        this.isOnline = false;
-      } else if (this.connectionStatus === 'WiFi: Online') {
-        this.isWifiOnline = true;
-        this.isMobileOnline = false;
-        this.isOnline = true;
-      } else if (this.connectionStatus === 'Mobile: Online') {
-        this.isWifiOnline = false;
-        this.isMobileOnline = true;
-        this.isOnline = true;
-      }
-    });
-    this.afterConnectivityReport();
-  }
-
-  /** A screen's own step after each report (the new-card screen's daily refresh). */
+  /** A screen's own step after each report of the connectivity listener (the new-card screen's daily refresh). */
   protected afterConnectivityReport(): void {}
 
   // Focus -------------------------------------------------------------------------
@@ -606,7 +452,7 @@ export abstract class CardForm extends ObservableState {
       this.selectedSubCategory = null;
       this.selectedCategory = value;
       this.categoryController.text = value;
-      void this._loadSubcategory(value, this.observationTypeController.text);
+      void this.pickLists._loadSubcategory(value, this.observationTypeController.text);
       this.moveFocusAway();
     });
     debugPrint(this.categoryController.text);
@@ -657,210 +503,6 @@ export abstract class CardForm extends ObservableState {
     debugPrint(controller.text);
   }
 
-  // Project search ----------------------------------------------------------------
-
-  /** The projects offered for the search text: none under three characters, else those whose name contains it. */
-  projectOptions(search: string): Project[] {
-    if (search.length < 3) return [];
-    const wanted = search.toLowerCase();
-    const names = this.lowerCaseProjectNames();
-    return this.projectList.filter((_, index) => names[index].includes(wanted));
-  }
-
-  private projectNames: { list: Project[]; names: string[] } | null = null;
-
-  /** The projects' names in lower case, made again when the list is another or has grown (at every key otherwise). */
-  private lowerCaseProjectNames(): string[] {
-    const list = this.projectList;
-    const known = this.projectNames;
-    if (known && known.list === list && known.names.length === list.length) return known.names;
-    const names = list.map((project) => (project.name ?? '').toLowerCase());
-    this.projectNames = { list, names };
-    return names;
-  }
-
-  /** A project chosen from the search: its code is what the card stores. */
-  projectSelected(project: Project): void {
-    this.projectCodeController.text = project.code ?? '';
-    this.projectSearchController.text = project.name ?? '';
-    debugPrint(this.projectCodeController.text);
-  }
-
-  /** The search field's clear icon: empties the search and the chosen code. */
-  clearProject(): void {
-    this.setState(() => {
-      this.projectSearchController.clear();
-      this.projectCodeController.clear();
-    });
-  }
-
-  // Date and time -----------------------------------------------------------------
-
-  /** Opens the date picker on today, over the selectable range of this screen. */
-  _showDatePicker(): void {
-    this.setState(() => {
-      this.datePicker = datePickerRange(this.clock(), this.config.datePickerDaysBack);
-    });
-  }
-
-  /** The date picker closed: with the picked day, or null when cancelled (then nothing changes). */
-  datePicked(day: Date | null): void {
-    this.setState(() => {
-      this.datePicker = null;
-      if (!day) return;
-      this.shownDateController.text = shownDateOf(day);
-      this.dateObservedController.text = storedDateOf(day);
-      debugPrint(this.dateObservedController.text);
-      this.moveFocusAway();
-    });
-  }
-
-  /** Opens the time picker on the current time. */
-  _showTimePicker(): void {
-    const now = this.clock();
-    this.setState(() => {
-      this.timePicker = { hours: now.getHours(), minutes: now.getMinutes() };
-    });
-  }
-
-  /**
-   * The time picker closed: with the picked time as the picker writes it
-   * ("3:07 PM", or "15:07" in 24-hour mode), or null when cancelled.
-   */
-  timePicked(text: string | null): void {
-    this.setState(() => {
-      this.timePicker = null;
-      if (text === null) return;
-      const time = pickedTimeOf(text);
-      if (!time) return;
-      this.shownTimeController.text = time.shown;
-      this.timeObservedController.text = time.stored;
-      debugPrint(this.timeObservedController.text);
-      if (this.config.timeDebugLine) debugPrint(time.full);
-      this.moveFocusAway();
-    });
-  }
-
-  // Loaders -------------------------------------------------------------------------
-
-  /** Runs a loader; a failure ends it, keeps what was added so far and is only printed. */
-  private async load(name: string, work: () => Promise<void>): Promise<void> {
-    try {
-      await work();
-    } catch (error) {
-      debugPrint(`${name}:`, error);
-    }
-  }
-
-  /**
-   * Appends one menu item per record, in order. The items arrive in one
-   * redraw: redraws asked for in one go are drawn as one anyway, and a long
-   * list (1,259 projects) would otherwise notify every listener per item.
-   */
-  private appendEach(list: () => DropdownItem[], records: { label?: string | null; value?: string | null }[]): void {
-    if (records.length === 0) return;
-    this.setState(() => {
-      const items = list();
-      for (const record of records) items.push(dropdownItemOf(record));
-    });
-  }
-
-  private appendOthers(list: () => DropdownItem[]): void {
-    this.setState(() => list().push(othersItem));
-  }
-
-  _loadDepartment(): Promise<void> {
-    return this.load('_loadDepartment', async () => {
-      this.appendEach(() => this.departmentItems, await DBProvider.db.getAllDept());
-    });
-  }
-
-  _loadProjectPhase(): Promise<void> {
-    return this.load('_loadProjectPhase', async () => {
-      this.appendEach(() => this.projectPhaseItems, await DBProvider.db.getAllProjectPhase());
-    });
-  }
-
-  _loadcategory(): Promise<void> {
-    return this.load('_loadcategory', async () => {
-      this.appendEach(() => this.categoryItems, await DBProvider.db.getAllCategory());
-    });
-  }
-
-  _loadManpower(): Promise<void> {
-    return this.load('_loadManpower', async () => {
-      this.appendEach(() => this.manpowerItems, await DBProvider.db.getAllManpower());
-      this.appendOthers(() => this.manpowerItems);
-    });
-  }
-
-  _loadDiscipline(): Promise<void> {
-    return this.load('_loadDiscipline', async () => {
-      this.appendEach(() => this.disciplineItems, await DBProvider.db.getAllDiscipline());
-      this.appendOthers(() => this.disciplineItems);
-    });
-  }
-
-  _loadActivity(): Promise<void> {
-    this.activityItems = [];
-    return this.load('_loadActivity', async () => {
-      this.appendEach(() => this.activityItems, await DBProvider.db.getAllActivity());
-      this.appendOthers(() => this.activityItems);
-    });
-  }
-
-  /**
-   * Fills the sub-category menu with the sub-categories of one category and
-   * card type, then "Others". When categories are chosen in quick succession
-   * only the last load fills the menu.
-   */
-  _loadSubcategory(category: string, type: string): Promise<void> {
-    const load = ++this.subCategoryLoad;
-    const items: DropdownItem[] = [];
-    this.subCategoryItems = items;
-    const current = () => load === this.subCategoryLoad;
-    return this.load('_loadSubcategory', async () => {
-      const subCategories = await DBProvider.db.getAllSubCategory(category, type);
-      if (!current()) return;
-      if (this.config.subCategoryDebugLines) {
-        for (const subCategory of subCategories) debugPrint(' DATA: ' + subCategory.label);
-      }
-      this.appendEach(() => items, subCategories);
-      this.setState(() => items.push(othersItem));
-    });
-  }
-
-  /** The projects in progress, as the options of the project search. */
-  _getProjectList(): Promise<void> {
-    const projects: Project[] = [];
-    this.projectList = projects;
-    return this.load('_getProjectList', async () => {
-      const rows = await DBProvider.db.getProjectData();
-      if (rows.length === 0) return;
-      this.setState(() => {
-        for (const row of rows) {
-          const project = new Project();
-          project.code = typeof row.code === 'string' ? row.code : null;
-          project.name = typeof row.projectName === 'string' ? row.projectName : null;
-          projects.push(project);
-        }
-      });
-    });
-  }
-
-  /** Starts the loaders of every pick list but the sub-categories; completes when all are done. */
-  loadPickLists(): Promise<void> {
-    return Promise.all([
-      this._loadDepartment(),
-      this._loadManpower(),
-      this._loadcategory(),
-      this._loadProjectPhase(),
-      this._loadDiscipline(),
-      this._loadActivity(),
-      this._getProjectList(),
-    ]).then(() => undefined);
-  }
-
   // Emptying the form ------------------------------------------------------------------
 
   /**
@@ -880,8 +522,9 @@ export abstract class CardForm extends ObservableState {
     this.isService = false;
     this.showContractorName = false;
     this.showOtherCompany = false;
-    this.canAddObserver = true;
-    this.canAddAttachment = true;
+    this.coObservers.canAddObserver = true;
+    this.attachments.canAddAttachment = true;
+    this.partsVersion++;
     this.selectedDepartment = null;
     this.selectedProjectPhase = null;
     this.selectedDiscipline = null;
@@ -924,135 +567,15 @@ export abstract class CardForm extends ObservableState {
   }
 
   /** The action field's label and hint, by the observation type. */
-  actionLabelAndHint(): { label: string; hint: string } {
-    if (this.isIssue) return actionTexts.issue;
-    if (this.isPractice) return actionTexts.practice;
-    if (this.isService) return actionTexts.service;
-    return actionTexts.issue;
+  actionLabelAndHint(): ActionLabelAndHint {
+    return actionLabelAndHint(this);
   }
 
-  // Co-observers and attachments, under the names the screens use ----------------------
+  // Co-observers and attachments ---------------------------------------------------------
 
   private partsChanged(): void {
     this.setState(() => {
       this.partsVersion++;
     });
   }
-
-  get _observerList(): Observer[] {
-    return this.coObservers._observerList;
-  }
-
-  get _observer(): Observer {
-    return this.coObservers._observer;
-  }
-
-  get canAddObserver(): boolean {
-    return this.coObservers.canAddObserver;
-  }
-
-  set canAddObserver(on: boolean) {
-    this.coObservers.canAddObserver = on;
-    this.partsVersion++;
-  }
-
-  get observerNameController(): TextEditingController {
-    return this.coObservers.observerNameController;
-  }
-
-  _getObserverList(key?: string): Promise<void> {
-    return this.coObservers._getObserverList(key);
-  }
-
-  /** "Add additional observer": opens the observer dialog. */
-  openObserverDialog(): void {
-    this.coObservers.openObserverDialog();
-  }
-
-  _showObserverDialog(): Promise<void> {
-    return this.coObservers._showObserverDialog();
-  }
-
-  closeDialog(): void {
-    this.coObservers.closeDialog();
-  }
-
-  /** The observer dialog's Save (waits until the card's local number is known). */
-  saveObserver(): Promise<void> {
-    return this.coObservers.saveObserver();
-  }
-
-  removeObserver(entry: Observer | number): Promise<void> {
-    return this.coObservers.removeObserver(entry);
-  }
-
-  reFreshObserver(): Promise<void> {
-    return this.coObservers.reFreshObserver();
-  }
-
-  get _attachmentList() {
-    return this.attachments._attachmentList;
-  }
-
-  get canAddAttachment(): boolean {
-    return this.attachments.canAddAttachment;
-  }
-
-  set canAddAttachment(on: boolean) {
-    this.attachments.canAddAttachment = on;
-    this.partsVersion++;
-  }
-
-  get lastAttachmentId(): number | null {
-    return this.attachments.lastAttachmentId;
-  }
-
-  get deletedAttachmentName(): string | null {
-    return this.attachments.deletedAttachmentName;
-  }
-
-  get _attachment() {
-    return this.attachments._attachment;
-  }
-
-  _getAttachmentList(key?: string): Promise<void> {
-    return this.attachments._getAttachmentList(key);
-  }
-
-  /** "Take photo" (waits until the card's local number is known). */
-  takePhoto(): Promise<void> {
-    return this.attachments.takePhoto();
-  }
-
-  /** "Select files" (waits until the card's local number is known). */
-  selectFiles(): Promise<void> {
-    return this.attachments.selectFiles();
-  }
-
-  removeAttachment(i: number): Promise<void> {
-    return this.attachments.removeAttachment(i);
-  }
-
-  showAttachmentPath(i: number): void {
-    this.attachments.showAttachmentPath(i);
-  }
-
-  reFresh(): Promise<void> {
-    return this.attachments.reFresh();
-  }
 }
-
-const actionTexts = {
-  issue: {
-    label: 'Immediate Action',
-    hint: 'Can you describe the action(s) you took to resolve the situation/condition?',
-  },
-  practice: {
-    label: 'Action Taken',
-    hint: 'E.g: Compliment for working with quality - Verbal recognition given - Recognise and reward personnel',
-  },
-  service: {
-    label: 'Correction/ Immediate Action',
-    hint: 'What action did you take to correct the situation?',
-  },
-} as const;

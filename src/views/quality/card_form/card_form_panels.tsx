@@ -127,7 +127,7 @@ export function CardScreenView({
 // The screen's state redraws the view on every change; the parts below are
 // memoised on the state object and redraw only through their own selectors.
 const CardAppBar = memo(function CardAppBar({ state }: { state: CardForm }) {
-  const online = useSelect(state, (s) => s.isWifiOnline || s.isMobileOnline);
+  const online = useSelect(state, (s) => s.network.isWifiOnline || s.network.isMobileOnline);
   return (
     <AppBar position="sticky" elevation={1} sx={{ backgroundColor: mWhiteBGColor.css, color: Colors.black.css }}>
       <Toolbar sx={{ position: 'relative', justifyContent: 'center', minHeight: 72 }}>
@@ -292,7 +292,7 @@ function PersonnelPanel({ state }: { state: CardForm }) {
         state={state}
         label="Select Department"
         field="department"
-        items={(s) => s.departmentItems}
+        items={(s) => s.pickLists.departmentItems}
         selected={(s) => s.selectedDepartment}
         onChoose={(value) => state.departmentChange(value)}
         testId="department"
@@ -373,7 +373,7 @@ function ObservationPanel({ state }: { state: CardForm }) {
           state={state}
           label="Select Project Phase"
           field="projectPhase"
-          items={(s) => s.projectPhaseItems}
+          items={(s) => s.pickLists.projectPhaseItems}
           selected={(s) => s.selectedProjectPhase}
           onChoose={(value) => state.projectPhaseChange(value)}
           testId="project-phase"
@@ -385,7 +385,7 @@ function ObservationPanel({ state }: { state: CardForm }) {
             state={state}
             label="Select Discipline"
             field="discipline"
-            items={(s) => s.disciplineItems}
+            items={(s) => s.pickLists.disciplineItems}
             selected={(s) => s.selectedDiscipline}
             onChoose={(value) => state.disciplineChange(value)}
             testId="discipline"
@@ -409,7 +409,7 @@ function ObservationPanel({ state }: { state: CardForm }) {
             state={state}
             label="What is the activity related to your observation?"
             field="activity"
-            items={(s) => s.activityItems}
+            items={(s) => s.pickLists.activityItems}
             selected={(s) => s.selectedActivity}
             onChoose={(value) => state.activityChange(value)}
             wrap
@@ -428,7 +428,7 @@ function ObservationPanel({ state }: { state: CardForm }) {
             state={state}
             label="Who was involved?"
             field="manpower"
-            items={(s) => s.manpowerItems}
+            items={(s) => s.pickLists.manpowerItems}
             selected={(s) => s.selectedManpower}
             onChoose={(value) => state.manpowerChange(value)}
             testId="manpower"
@@ -437,7 +437,7 @@ function ObservationPanel({ state }: { state: CardForm }) {
             state={state}
             label="What category is related to your observation?"
             field="category"
-            items={(s) => s.categoryItems}
+            items={(s) => s.pickLists.categoryItems}
             selected={(s) => s.selectedCategory}
             onChoose={(value) => state.categoryChange(value)}
             wrap
@@ -447,7 +447,7 @@ function ObservationPanel({ state }: { state: CardForm }) {
             state={state}
             label="Which sub-category your observation most closely related to?"
             field="subCategory"
-            items={(s) => s.subCategoryItems}
+            items={(s) => s.pickLists.subCategoryItems}
             selected={(s) => s.selectedSubCategory}
             onChoose={(value) => state.subCategoryChange(value)}
             wrap

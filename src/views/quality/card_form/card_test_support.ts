@@ -107,6 +107,13 @@ export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** Runs the steps in order (table rows that fill a form in several steps). */
+export const steps =
+  <S extends CardForm = CardForm>(...fills: ((s: S) => void)[]) =>
+  (s: S) => {
+    for (const fill of fills) fill(s);
+  };
+
 /** Fills a valid issue card: every required choice and field. */
 export function fillIssueCard(s: CardForm): void {
   s.reporterNameController.text = 'Ada Lovelace';
@@ -114,9 +121,9 @@ export function fillIssueCard(s: CardForm): void {
   s.submissionTypeChange('own');
   s.companyChange('true');
   s.departmentChange('engineering');
-  s.datePicked(new Date(2023, 2, 5));
-  s.timePicked('3:07 PM');
-  s.projectSelected(make(Project, { code: 'CS-SAMPLE01', name: 'Sample Project 1' }));
+  s.pickers.datePicked(new Date(2023, 2, 5));
+  s.pickers.timePicked('3:07 PM');
+  s.projectSearch.projectSelected(make(Project, { code: 'CS-SAMPLE01', name: 'Sample Project 1' }));
   s.workPerformedChange('corvane');
   s.projectPhaseChange('construction');
   s.disciplineChange('civil');

@@ -20,7 +20,7 @@ export function DateTimeFields({ state }: { state: CardForm }) {
         label="Observation Date:"
         icon={<DateRange />}
         readOnly
-        onIconTap={() => state._showDatePicker()}
+        onIconTap={() => state.pickers._showDatePicker()}
         validator={dateValidator}
         testId="observation-date"
       />
@@ -29,7 +29,7 @@ export function DateTimeFields({ state }: { state: CardForm }) {
         label="Observation Time:"
         icon={<AccessTime />}
         readOnly
-        onIconTap={() => state._showTimePicker()}
+        onIconTap={() => state.pickers._showTimePicker()}
         validator={timeValidator}
         testId="observation-time"
       />
@@ -51,7 +51,7 @@ preloadWhenIdle(pickers.preload);
  * picker on; the dialogs then stay, so that they close with their animation.
  */
 function PickerDialogs({ state }: { state: CardForm }) {
-  const open = useSelect(state, (s) => s.datePicker !== null || s.timePicker !== null);
+  const open = useSelect(state, (s) => s.pickers.datePicker !== null || s.pickers.timePicker !== null);
   const [used, setUsed] = useState(false);
   if (open && !used) setUsed(true);
   if (!used && !open) return null;

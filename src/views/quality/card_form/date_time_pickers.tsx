@@ -11,8 +11,9 @@ import { enUS } from 'date-fns/locale';
 import { useMemo, useState } from 'react';
 import { useBackCloses } from '../../../navigation/use_back_closes';
 import { mCorvaneGreen, mWhiteBGColor } from '../../../shares/constant';
-import type { CardForm, OpenDatePicker } from './card_form';
+import type { CardForm } from './card_form';
 import { twelveHourText } from './date_time';
+import type { OpenDatePicker } from './picker_state';
 import { useSelect } from './use_select';
 
 /** Both pickers' dialogs, each open while the state holds its picker. */
@@ -46,12 +47,12 @@ function pickerTheme(outer: Theme): Theme {
 }
 
 function DatePickerDialog({ state }: { state: CardForm }) {
-  const picker = useSelect(state, (s) => s.datePicker);
-  useBackCloses(picker !== null, () => state.datePicked(null));
+  const picker = useSelect(state, (s) => s.pickers.datePicker);
+  useBackCloses(picker !== null, () => state.pickers.datePicked(null));
   return (
     <Dialog
       open={picker !== null}
-      onClose={() => state.datePicked(null)}
+      onClose={() => state.pickers.datePicked(null)}
       slotProps={{ paper: { 'aria-label': 'Observation date' } as object }}
       data-testid="date-picker"
     >
@@ -80,21 +81,21 @@ function DateCalendarPicker({ state, picker }: { state: CardForm; picker: OpenDa
         slotProps={{ actionBar: { actions: [] } }}
       />
       <DialogActions>
-        <Button onClick={() => state.datePicked(null)}>Cancel</Button>
-        <Button onClick={() => state.datePicked(day)}>OK</Button>
+        <Button onClick={() => state.pickers.datePicked(null)}>Cancel</Button>
+        <Button onClick={() => state.pickers.datePicked(day)}>OK</Button>
       </DialogActions>
     </LocalizationProvider>
   );
 }
 
 function TimePickerDialog({ state }: { state: CardForm }) {
-  const picker = useSelect(state, (s) => s.timePicker);
-  useBackCloses(picker !== null, () => state.timePicked(null));
+  const picker = useSelect(state, (s) => s.pickers.timePicker);
+  useBackCloses(picker !== null, () => state.pickers.timePicked(null));
   const initial = useMemo(() => (picker ? new Date(1970, 0, 1, picker.hours, picker.minutes) : null), [picker]);
   return (
     <Dialog
       open={picker !== null}
-      onClose={() => state.timePicked(null)}
+      onClose={() => state.pickers.timePicked(null)}
       slotProps={{ paper: { 'aria-label': 'Observation time' } as object }}
       data-testid="time-picker"
     >
@@ -104,8 +105,10 @@ function TimePickerDialog({ state }: { state: CardForm }) {
             displayStaticWrapperAs="mobile"
             ampm
             defaultValue={initial}
-            onAccept={(time) => state.timePicked(time ? twelveHourText(time.getHours(), time.getMinutes()) : null)}
-            onCancel={() => state.timePicked(null)}
+            onAccept={(time) =>
+              state.pickers.timePicked(time ? twelveHourText(time.getHours(), time.getMinutes()) : null)
+            }
+            onCancel={() => state.pickers.timePicked(null)}
             slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
           />
         </LocalizationProvider>

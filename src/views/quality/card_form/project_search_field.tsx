@@ -121,16 +121,16 @@ export function ProjectSearch({ state }: { state: CardForm }) {
   const search = useText(state.projectSearchController);
   // The projects count only once there are suggestions: a growing list does not redraw an idle search.
   const searching = search.length >= 3;
-  const projectCount = useSelect(state, (s) => (searching ? s.projectList.length : -1));
+  const projectCount = useSelect(state, (s) => (searching ? s.projectSearch.projectList.length : -1));
   const message = useSelect(state, (s) => s.errorFor('project'));
   // biome-ignore lint/correctness/useExhaustiveDependencies: the project list grows in place
-  const options = useMemo(() => state.projectOptions(search), [state, search, projectCount]);
+  const options = useMemo(() => state.projectSearch.projectOptions(search), [state, search, projectCount]);
   const [open, setOpen] = useState(false);
   const [highlighted, setHighlighted] = useState(-1);
   const listId = useId();
   const showing = open && options.length > 0;
   const choose = (project: Project) => {
-    state.projectSelected(project);
+    state.projectSearch.projectSelected(project);
     setOpen(false);
     setHighlighted(-1);
   };
@@ -154,7 +154,7 @@ export function ProjectSearch({ state }: { state: CardForm }) {
   const clearButton = useMemo(
     () => (
       <InputAdornment position="end">
-        <IconButton aria-label="Clear project" onClick={() => state.clearProject()} edge="end">
+        <IconButton aria-label="Clear project" onClick={() => state.projectSearch.clearProject()} edge="end">
           <Clear sx={{ color: mCorvaneGreen.css }} />
         </IconButton>
       </InputAdornment>
