@@ -77,11 +77,6 @@ export interface SummaryDisplay {
   readonly actionController: TextEditingController;
   readonly firstObserverController: TextEditingController;
   readonly secondObserverController: TextEditingController;
-  readonly attachment1Controller: TextEditingController;
-  readonly attachment2Controller: TextEditingController;
-  readonly attachment3Controller: TextEditingController;
-  readonly attachment4Controller: TextEditingController;
-  readonly attachment5Controller: TextEditingController;
   readonly attachmentControllers: readonly TextEditingController[];
   showDepartmentOther: boolean;
   showNonCvnCompany: boolean;
