@@ -6,7 +6,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type LossyProxy, startLossyProxy } from '../../../dev-service/lossy_proxy';
 import type { AttachmentRecord, CardRecord } from '../../../dev-service/received';
-import type { RequestLogEntry } from '../../../dev-service/service';
+import type { RequestLogEntry } from '../../../dev-service/service_state';
 import { devServiceForThisFile } from '../../../dev-service/test_support';
 import { KeyValueStore } from '../../platform/key_value_store';
 import { pickedFile } from '../../platform/node/scripted_media_picker';

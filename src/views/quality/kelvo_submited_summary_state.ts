@@ -1,9 +1,8 @@
-// The state of the submitted-card summary `KelvoSubmitedSummary`: the card
-// read back from the database with every stored value turned into its label,
-// and the e-mail request that sends a picture of the card area to the web
-// service with the address typed.
-import { format, isValid, parseISO } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+// The state of the submitted-card summary `KelvoSubmitedSummary`: the display
+// texts that the loading (`summary_loader.ts`) fills from the card read back
+// from the database, and Send Email, which keeps a picture of the card area
+// and sends it to the web service with the address typed (the request's
+// texts and key in `summary_email.ts`).
 import type { KelvoAttachment } from '../../models/attachment';
 import type { Kelvo } from '../../models/kelvo';
 import type { KelvoReference } from '../../models/kelvo_references';
@@ -11,8 +10,6 @@ import type { Observer } from '../../models/observer';
 import { fileStore, joinPath } from '../../platform/file_store';
 import { type HttpResponse, HttpStatusError, httpClient } from '../../platform/http_client';
 import { KeyValueStore } from '../../platform/key_value_store';
-import type { SqlRow } from '../../platform/sql_engine';
-import { DBProvider } from '../../services/db_provider';
 import { settings } from '../../services/settings';
 import { base64Encode } from '../../shares/base64';
 import { debugPrint } from '../../shares/debug';
@@ -25,7 +22,6 @@ import { ScreenshotController } from '../../shares/screenshot_controller';
 import { ShowSnackbar } from '../../shares/show_snackbar';
 import { snackbarHost } from '../../shares/snackbar_host';
 import { printUploadProgress } from '../../shares/upload_progress';
-import { twelveHourTimeOfStored } from './card_form/date_time';
 import { idempotencyKeyHeader } from './submission_keys';
 import {
   EmailStepError,
@@ -39,44 +35,14 @@ import {
   emailSubject,
   forgetEmailRequestKey,
 } from './summary_email';
+import { type SummaryDisplay, SummaryLoader } from './summary_loader';
 
 /** The file that keeps the last picture e-mailed, in the summary's own folder. */
 export const reportFileName = 'report.png';
 
-export { invalidEmailMessage } from '../../shares/fields/email_address';
-export {
-  defaultEmailTimeoutMs,
-  emailLetter,
-  emailMessage,
-  emailPath,
-  emailRequestOptions,
-  emailSubject,
-} from './summary_email';
-
-const locale = { locale: enUS };
-
 /** The folder of the e-mailed picture: summary-<server card number>, apart from every card's attachment folder. */
 export function summaryFolderPath(externalDir: string, referenceId: string): string {
   return joinPath(externalDir, `summary-${referenceId}`);
-}
-
-/** A stored observation date ("2023-03-07 00:00:00.000") as shown: "07 Mar 2023"; null when it does not parse. */
-export function summaryDateText(dateObserved: string): string | null {
-  const moment = parseISO(dateObserved);
-  return isValid(moment) ? format(moment, 'dd MMM yyyy', locale) : null;
-}
-
-/** A stored observation time ("15:07:00") as shown: "03:07 PM"; null when it does not parse. */
-export function summaryTimeText(timeObserved: string): string | null {
-  return twelveHourTimeOfStored(timeObserved, 2);
-}
-
-/** A failure of the loading, with the text the error bar shows. */
-export class SummaryLoadError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'SummaryLoadError';
-  }
 }
 
 /** Marks a step in the page's performance timeline (read by the summary benchmark). */
@@ -88,25 +54,7 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The labels that the look-ups found: the first row's, or null when the look-up found no row. */
-interface Labels {
-  department: string | null;
-  project: string | null;
-  projectPhase: string | null;
-  discipline: string | null;
-  activity: string | null;
-  manpower: string | null;
-  category: string | null;
-  issueSubCategory: string | null;
-  practiceSubCategory: string | null;
-}
-
-function firstText(rows: SqlRow[], column: string): string | null {
-  const value = rows[0]?.[column];
-  return value === null || value === undefined ? null : String(value);
-}
-
-export class _KelvoState extends ObservableState {
+export class _KelvoState extends ObservableState implements SummaryDisplay {
   readonly storage = KeyValueStore.open(kelvoStorageName);
 
   /** The card's local number, as read from `kelvoID`. */
@@ -227,7 +175,7 @@ export class _KelvoState extends ObservableState {
    */
   async _getKelvoById(): Promise<void> {
     try {
-      await this.load();
+      await new SummaryLoader(this.storage, this).load();
     } catch (error) {
       this.loadState = 'failed';
       debugPrint('Summary not loaded:', errorText(error));
@@ -241,181 +189,6 @@ export class _KelvoState extends ObservableState {
     mark('kelvo:summary-loaded');
     // The capture's code and fonts, ahead of the first Send Email.
     void this.screenshotController.prepare().catch(() => undefined);
-  }
-
-  private async load(): Promise<void> {
-    const key = await this.storage.read('kelvoID');
-    if (key === null) throw new SummaryLoadError('No Kelvo to show: none was chosen.');
-    if (typeof key !== 'string')
-      throw new SummaryLoadError(`No Kelvo to show: ${JSON.stringify(key)} is not a card number.`);
-    this.kelvoId = key;
-    debugPrint('KelvoID: ' + key);
-
-    // One read transaction: the card is read as one whole, and reads asked
-    // for together go to the database in one batch (they run in this order).
-    const [card, labels] = await DBProvider.db.transaction(async (tx) => {
-      [this._kelvoRefList, this._kelvoList, this._observerList, this._attachmentList] = await Promise.all([
-        tx.getAllKelvoReferenceById(key),
-        tx.getAllKelvoByID(key),
-        tx.getObserverById(key),
-        tx.getAttachmentById(key),
-      ]);
-      debugPrint('ATTACHMENT SIZE: ' + this._attachmentList.length);
-      const first = this._kelvoList[0];
-      if (!first) throw new SummaryLoadError(`Kelvo ${key} is not stored on this device.`);
-      return [first, await this.lookUpLabels(tx, first)] as const;
-    });
-    this.fill(card, labels);
-  }
-
-  /** A value of the card that the summary needs; a missing one fails the loading. */
-  private needed(value: string | null, column: string): string {
-    if (value === null) throw new SummaryLoadError(`Kelvo ${this.kelvoId} has no ${column}.`);
-    return value;
-  }
-
-  /** The nine look-ups, in order, whatever the card's type. */
-  private async lookUpLabels(db: DBProvider, card: Kelvo): Promise<Labels> {
-    const department = this.needed(card.department, 'department');
-    const project = this.needed(card.project, 'project');
-    const projectPhase = this.needed(card.projectPhase, 'projectPhase');
-    const discipline = this.needed(card.discipline, 'discipline');
-    const activity = this.needed(card.observationActivity, 'observationActivity');
-    const manpower = this.needed(card.observationManpower, 'observationManpower');
-    const category = this.needed(card.observationCategory, 'observationCategory');
-    const subCategory = this.needed(card.observationSubcategory, 'observationSubcategory');
-    const rows = await Promise.all([
-      db.getDepartmentFilter(department),
-      db.getProjectDataFilter(project),
-      db.getProjectPhaseFilter(projectPhase),
-      db.getDisciplineFilter(discipline),
-      db.getActivityByFilter(activity),
-      db.getManpowerFilter(manpower),
-      db.getCategoryFilter(category),
-      db.getSubCategoryFilter(category, subCategory, 'issue'),
-      db.getSubCategoryFilter(category, subCategory, 'practice'),
-    ]);
-    return {
-      department: firstText(rows[0], 'label'),
-      project: firstText(rows[1], 'projectName'),
-      projectPhase: firstText(rows[2], 'label'),
-      discipline: firstText(rows[3], 'label'),
-      activity: firstText(rows[4], 'label'),
-      manpower: firstText(rows[5], 'label'),
-      category: firstText(rows[6], 'label'),
-      issueSubCategory: firstText(rows[7], 'label'),
-      practiceSubCategory: firstText(rows[8], 'label'),
-    };
-  }
-
-  /**
-   * Fills the display texts in their order. A look-up that found no row (an
-   * item replaced in its list since the card was made) shows the stored value.
-   */
-  private fill(card: Kelvo, labels: Labels): void {
-    const reference = this._kelvoRefList[0];
-    if (!reference || reference.id === null) {
-      throw new SummaryLoadError(`The reference of Kelvo ${this.kelvoId} is not stored on this device.`);
-    }
-    this.referenceId = String(reference.id);
-    this.referenceNoController.text = this.needed(reference.reference_no, 'reference number');
-    this.reporterNameController.text = this.needed(card.reporterName, 'reporterName');
-    const type = this.needed(card.observationType, 'observationType');
-    this.observationTypeController.text = type;
-
-    const department = labels.department ?? (card.department as string);
-    this.departmentController.text = department;
-    if (department === 'Others') {
-      this.showDepartmentOther = true;
-      this.departmentOtherController.text = this.needed(card.departmentOther, 'departmentOther');
-    }
-
-    if (card.isCorvane === 'true') {
-      this.observerCategoryController.text = 'CORVANE';
-    } else {
-      this.observerCategoryController.text = 'Contractor';
-      this.showNonCvnCompany = true;
-      this.nonCvnCompanyController.text = this.needed(card.nonCvnCompany, 'nonCvnCompany');
-    }
-
-    this.submissionTypeController.text = card.submissionType === 'own' ? 'Submit own report' : 'Submit on behalf';
-
-    const dateObserved = this.needed(card.dateObserved, 'dateObserved');
-    const shownDate = summaryDateText(dateObserved);
-    if (shownDate === null) throw new SummaryLoadError(`The observation date "${dateObserved}" cannot be read.`);
-    this.shownDateController.text = shownDate;
-    const timeObserved = this.needed(card.timeObserved, 'timeObserved');
-    const shownTime = summaryTimeText(timeObserved);
-    if (shownTime === null) throw new SummaryLoadError(`The observation time "${timeObserved}" cannot be read.`);
-    this.shownTimeController.text = shownTime;
-
-    this.projectNameController.text = labels.project ?? (card.project as string);
-
-    const works = type === 'issue' || type === 'practice';
-    if (works) {
-      this.projectPhaseController.text = labels.projectPhase ?? (card.projectPhase as string);
-      const discipline = labels.discipline ?? (card.discipline as string);
-      this.disciplineController.text = discipline;
-      if (discipline === 'Others') {
-        this.showDisciplineOther = true;
-        this.disciplineOtherController.text = this.needed(card.disciplineOther, 'disciplineOther');
-      }
-      this.activityController.text = labels.activity ?? (card.observationActivity as string);
-      this.manpowerController.text = labels.manpower ?? (card.observationManpower as string);
-      this.categoryController.text = labels.category ?? (card.observationCategory as string);
-    }
-
-    this.locusController.text = this.needed(card.locus, 'locus');
-
-    const worksCompany = { contractor: 'Contractor', other: 'Other Contractor' } as const;
-    if (card.worksPerformedBy === 'corvane') {
-      this.worksPerformedByController.text = 'CORVANE';
-      this.showWorksCompanyName = false;
-    } else if (card.worksPerformedBy === 'contractor' || card.worksPerformedBy === 'other') {
-      this.worksPerformedByController.text = worksCompany[card.worksPerformedBy];
-      this.showWorksCompanyName = true;
-      this.worksCompanyNameController.text = this.needed(card.worksCompanyName, 'worksCompanyName');
-    }
-
-    const subCategory = card.observationSubcategory as string;
-    if (type === 'issue') {
-      this.subCategoryController.text = labels.issueSubCategory ?? subCategory;
-      this.kelvoTypeLabel = 'Quality Issue';
-    } else if (type === 'practice') {
-      this.subCategoryController.text = labels.practiceSubCategory ?? subCategory;
-      this.kelvoTypeLabel = 'Quality Best Practice';
-    }
-
-    this.descriptionController.text = this.needed(card.observationDescription, 'observationDescription');
-
-    if (type === 'service') {
-      this.kelvoTypeLabel = 'Service Quality';
-      this.serviceIssueController.text = this.needed(card.attachmentDir, 'the service issue');
-      this.serviceIncidentController.text = this.needed(card.serviceIncident, 'serviceIncident');
-      const durations: Record<string, string> = { short: '1 - 3 Days', medium: '4 - 6 Days', long: 'More than 1 week' };
-      this.serviceDurationController.text = durations[card.serviceDuration ?? ''] ?? '';
-      const repetitive: Record<string, string> = { true: 'Yes', false: 'No' };
-      this.serviceRepetitiveController.text = repetitive[card.serviceRepetitive ?? ''] ?? '';
-      this.serviceProviderController.text = this.needed(card.serviceProvider, 'serviceProvider');
-    }
-
-    this.actionController.text = this.needed(card.action, 'action');
-
-    const [first, second] = this._observerList;
-    if (first) this.firstObserverController.text = first.name ?? '';
-    if (second) this.secondObserverController.text = second.name ?? '';
-
-    for (const attachment of this._attachmentList) debugPrint(attachment.name);
-    // A card holds five attachments at most; should one hold more, the first five are shown.
-    const shown = this._attachmentList.slice(0, 5);
-    shown.forEach((attachment, i) => {
-      this.attachmentControllers[i].text = attachment.name ?? '';
-    });
-    this.showAttachment1 = shown.length >= 1;
-    this.showAttachment2 = shown.length >= 2;
-    this.showAttachment3 = shown.length >= 3;
-    this.showAttachment4 = shown.length >= 4;
-    this.showAttachment5 = shown.length >= 5;
   }
 
   // The e-mail -------------------------------------------------------------------

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { summaryTimeText } from '../kelvo_submited_summary_state';
+import { summaryTimeText } from '../summary_loader';
 import {
   datePickerRange,
   pickedTimeOf,
