@@ -212,7 +212,8 @@ describe('the keyboard alone', () => {
     await expect.poll(() => hasFocus(page.getByTestId('delete-no'))).toBe(true);
     await page.keyboard.press('Escape');
     await confirmation.waitFor({ state: 'detached' });
-    expect(await page.getByTestId('draft-row').count()).toBe(1);
+    // The list is read again once the confirmation closes: the draft comes back with it.
+    await expect.poll(() => page.getByTestId('draft-row').count()).toBe(1);
     await reach(page, deleteButton);
     await page.keyboard.press('Enter');
     await confirmation.waitFor();
