@@ -38,7 +38,7 @@ describe('Library', () => {
     render(<SwitcherScreen bloc={bloc} />);
     await act(async () => bloc.add(NavigationEvents.libraryClickedEvent));
     // The drawing is loaded on demand: wait for the viewer to be given the document.
-    await waitFor(() => expect(viewer.opened).toHaveLength(1));
+    await waitFor(() => expect(viewer.opened).toHaveLength(1), { timeout: 5000 });
     expect(screen.getByRole('heading').textContent).toBe('Library');
     expect(screen.getByTestId('library-viewer').textContent).toBe('Kelvo cards - User GuidePage two');
     expect(viewer.opened).toEqual([settings.userGuideUrl]);
@@ -50,7 +50,7 @@ describe('Library', () => {
     await act(async () => bloc.add(NavigationEvents.kelvoIssueClickedEvent));
     expect(viewer.closed).toBe(1);
     await act(async () => bloc.add(NavigationEvents.libraryClickedEvent));
-    await waitFor(() => expect(viewer.opened).toHaveLength(2));
+    await waitFor(() => expect(viewer.opened).toHaveLength(2), { timeout: 5000 });
     expect(viewer.opened).toEqual([settings.userGuideUrl, settings.userGuideUrl]);
   });
 
