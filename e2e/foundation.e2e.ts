@@ -143,8 +143,11 @@ describe('the local database in Chromium', () => {
     await page.goto(session.url + '/');
     await signIn(session, 'New Name');
     await page.getByText('Create Kelvo').first().waitFor({ state: 'attached', timeout: 15000 });
+    // A write still under way (the daily refresh's curDay) shows its swap file beside the store until it ends.
+    const storeFiles = async () =>
+      Object.keys(await topFiles(page)).filter((name) => name.startsWith('vnr_kelvo_storage'));
+    await expect.poll(storeFiles, { timeout: 10000 }).toEqual(['vnr_kelvo_storage']);
     const files = await topFiles(page);
-    expect(Object.keys(files).filter((name) => name.startsWith('vnr_kelvo_storage'))).toEqual(['vnr_kelvo_storage']);
     // The old values are kept beside the sign-in's (the daily refresh may have added curDay).
     expect(JSON.parse(files.vnr_kelvo_storage)).toMatchObject({ admin: '0', observer: 'New Name', kelvoID: '77' });
   });
