@@ -69,6 +69,8 @@ describe('the looks of the card screens', () => {
   it('draws the new-card form plain and the draft-editing form in the accent colours', async () => {
     const { page } = app;
     await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
+    // The sign-in screen fades in: its pixels are read once it has.
+    await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
     // The sign-in screen's last column of device pixels is the screen's own, not the white page's behind it.
     const edge = await page.evaluate(
       async (png) => {

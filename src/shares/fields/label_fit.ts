@@ -44,29 +44,45 @@ function fitFor(input: string, below: number, rise: string): SystemStyleObject<T
   };
 }
 
-/** Measures the label of the field whose root is `field` and keeps its sizes on the field. */
+/**
+ * Keeps the sizes of the label of the field whose root is `field` on the
+ * field. The sizes are the ones the browser has just laid out, handed over by
+ * a resize observer, so that no field of a form forces a layout of its own to
+ * read them (a form of thirty fields would otherwise lay the page out thirty
+ * times as it opens); the move between the label's two places changes no
+ * size, and reuses the last one.
+ */
 export function useLabelFit(field: RefObject<HTMLElement | null>): void {
   useLayoutEffect(() => {
     const root = field.current;
     const label = root?.querySelector<HTMLElement>(':scope > label');
     if (!root || !label) return;
-    const measure = () => {
-      const height = label.offsetHeight;
-      if (height === 0) return;
+    let size: { width: number; height: number } | null = null;
+    const apply = () => {
+      if (size === null || size.height === 0) return;
       if (label.dataset.shrink === 'true') {
-        root.style.setProperty('--label-rise', `${(height * shrunkScale) / 2}px`);
+        root.style.setProperty('--label-rise', `${(size.height * shrunkScale) / 2}px`);
         // The gap: the label's width at its scale and the legend's own spaces of 5 at each side.
-        root.style.setProperty('--label-notch', `${label.offsetWidth * shrunkScale + 10}px`);
+        root.style.setProperty('--label-notch', `${size.width * shrunkScale + 10}px`);
       } else {
-        root.style.setProperty('--label-rest', `${height}px`);
+        root.style.setProperty('--label-rest', `${size.height}px`);
       }
     };
-    measure();
-    // Without a layout (a test's document) there is nothing to follow.
-    if (typeof ResizeObserver === 'undefined') return;
-    const resized = new ResizeObserver(measure);
+    // Without a layout (a test's document) there is nothing to follow: one reading.
+    if (typeof ResizeObserver === 'undefined') {
+      size = { width: label.offsetWidth, height: label.offsetHeight };
+      apply();
+      return;
+    }
+    const resized = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.borderBoxSize?.[0];
+      size = box
+        ? { width: box.inlineSize, height: box.blockSize }
+        : { width: label.offsetWidth, height: label.offsetHeight };
+      apply();
+    });
     resized.observe(label);
-    const moved = new MutationObserver(measure);
+    const moved = new MutationObserver(apply);
     moved.observe(label, { attributes: true, attributeFilter: ['data-shrink'] });
     return () => {
       resized.disconnect();
