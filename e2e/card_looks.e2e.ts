@@ -70,7 +70,14 @@ describe('the looks of the card screens', () => {
     const { page } = app;
     await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
     // The sign-in screen fades in: its pixels are read once it has.
-    await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+          .map((animation) => animation.finished),
+      ),
+    );
     // The sign-in screen's last column of device pixels is the screen's own, not the white page's behind it.
     const edge = await page.evaluate(
       async (png) => {
