@@ -53,6 +53,19 @@ async function typeInto(page: Page, testId: string, text: string): Promise<void>
 
 const sideBarOpen = (page: Page) => page.getByTestId('side-bar').getAttribute('data-open');
 
+/** Waits until the side bar's slide has ended: an entry is chosen on a bar that is fully open (or closed). */
+async function sideBarSettled(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page
+          .getByTestId('side-bar')
+          .evaluate((bar) => bar.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length),
+      { timeout: 20_000 },
+    )
+    .toBe(0);
+}
+
 describe('the keyboard alone', () => {
   it('signs in, uses the side bar, fills in and submits a card, answers the dialogs and logs out', async () => {
     const { page } = app;
@@ -99,16 +112,16 @@ describe('the keyboard alone', () => {
     await reach(page, tab, true);
     await page.keyboard.press('Enter');
     await expect.poll(() => sideBarOpen(page)).toBe('true');
-    await page.waitForTimeout(600);
+    await sideBarSettled(page);
     await reach(page, panel.getByRole('button', { name: 'Draft Kelvo' }));
     await page.keyboard.press('Enter');
     await page.getByTestId('kelvo-list').waitFor();
     await expect.poll(() => sideBarOpen(page)).toBe('false');
-    await page.waitForTimeout(600);
+    await sideBarSettled(page);
     await reach(page, tab);
     await page.keyboard.press('Enter');
     await expect.poll(() => hasFocus(panel.getByRole('button', { name: 'Create Kelvo' }))).toBe(true);
-    await page.waitForTimeout(600);
+    await sideBarSettled(page);
     await page.keyboard.press('Enter');
     await page.getByTestId('observation-type').waitFor();
 
@@ -226,7 +239,7 @@ describe('the keyboard alone', () => {
     await reach(page, tab, true);
     await page.keyboard.press('Enter');
     await expect.poll(() => sideBarOpen(page)).toBe('true');
-    await page.waitForTimeout(600);
+    await sideBarSettled(page);
     await reach(page, panel.getByRole('button', { name: 'Logout' }));
     await page.keyboard.press('Enter');
     await page.getByTestId('login-page').waitFor();

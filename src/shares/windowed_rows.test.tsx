@@ -7,7 +7,7 @@ import { WindowedRows } from './windowed_rows';
 class WatcherStub {
   static made: WatcherStub[] = [];
   readonly watched = new Set<Element>();
-  constructor(private readonly report: IntersectionObserverCallback) {
+  constructor(readonly report: IntersectionObserverCallback) {
     WatcherStub.made.push(this);
   }
   observe(element: Element) {
@@ -77,6 +77,45 @@ describe('WindowedRows', () => {
     watcher.inView([0, 1]);
     expect(drawn(container)).toHaveLength(50);
     expect(container.querySelectorAll('hr')).toHaveLength(49);
+  });
+
+  it('keeps a block in view drawn when one report says it was hidden and shown again', () => {
+    const { container } = draw();
+    const [watcher] = WatcherStub.made;
+    const first = container.querySelector('[data-block="0"]') as Element;
+    const entry = (isIntersecting: boolean, height: number) => ({
+      target: first,
+      isIntersecting,
+      boundingClientRect: { height },
+    });
+    // Hidden while its list was read again (no box, no height), then shown: both in one report.
+    act(() =>
+      watcher.report([entry(false, 0), entry(true, 640)] as unknown as IntersectionObserverEntry[], watcher as never),
+    );
+    expect(drawn(container)).toHaveLength(25);
+    // Hidden alone: the box keeps a height, not the nothing a hidden box measures.
+    act(() => watcher.report([entry(false, 0)] as unknown as IntersectionObserverEntry[], watcher as never));
+    expect(boxHeights(container)[0]).toBe(`${25 * 73}px`);
+  });
+
+  it('ignores a late report about a box that has left the page', () => {
+    const { container, rerender } = draw();
+    const [watcher] = WatcherStub.made;
+    const old = container.querySelector('[data-block="0"]') as Element;
+    const list = (rows: string[]) => (
+      <WindowedRows rows={rows} row={(item) => <p>{item}</p>} separator={() => <hr />} rowExtent={73} />
+    );
+    rerender(list([]));
+    rerender(list(items.slice(0, 3)));
+    act(() =>
+      watcher.report(
+        [
+          { target: old, isIntersecting: false, boundingClientRect: { height: 200 } },
+        ] as unknown as IntersectionObserverEntry[],
+        watcher as never,
+      ),
+    );
+    expect(drawn(container)).toEqual(items.slice(0, 3));
   });
 
   it('stops watching when it leaves the page', () => {

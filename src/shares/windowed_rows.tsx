@@ -29,19 +29,33 @@ export function WindowedRows<T>({ rows, row, separator, rowExtent }: WindowedRow
   const watcher = useRef<IntersectionObserver | null>(null);
   const boxRefs = useRef(new Map<number, (element: HTMLElement | null) => () => void>());
 
+  // The box each block has on the page now: a report about a box that has
+  // since been replaced (the list emptied and filled again) is not about it.
+  const boxes = useRef(new Map<number, Element>());
+
   const watch = (): IntersectionObserver => {
     watcher.current ??= new IntersectionObserver(
       (entries) => {
+        // One report can hold several entries for one box, oldest first (it was
+        // hidden, then shown again while the list was read anew): the last one
+        // says where it is now.
+        const latest = new Map<number, IntersectionObserverEntry>();
+        for (const entry of entries) {
+          const block = Number((entry.target as HTMLElement).dataset.block);
+          if (boxes.current.get(block) === entry.target) latest.set(block, entry);
+        }
+        if (latest.size === 0) return;
         setShown((before) => {
           let after: Set<number> | null = null;
-          for (const entry of entries) {
-            const block = Number((entry.target as HTMLElement).dataset.block);
+          for (const [block, entry] of latest) {
             if (entry.isIntersecting === before.has(block)) continue;
             after ??= new Set(before);
             if (entry.isIntersecting) after.add(block);
             else {
-              // The height it was drawn at, which its empty box keeps.
-              heights.current.set(block, entry.boundingClientRect.height);
+              // The height it was drawn at, which its empty box keeps; a hidden
+              // box (its list covered while read again) measures nothing.
+              const height = entry.boundingClientRect.height;
+              if (height > 0) heights.current.set(block, height);
               after.delete(block);
             }
           }
@@ -60,8 +74,12 @@ export function WindowedRows<T>({ rows, row, separator, rowExtent }: WindowedRow
       ref = (element) => {
         if (!element || drawnEverything) return () => {};
         const watching = watch();
+        boxes.current.set(block, element);
         watching.observe(element);
-        return () => watching.unobserve(element);
+        return () => {
+          watching.unobserve(element);
+          if (boxes.current.get(block) === element) boxes.current.delete(block);
+        };
       };
       boxRefs.current.set(block, ref);
     }
