@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAxe } from './a11y_steps';
 import { addObserver, fillIssueCard, openNewCard, saveDraft, signIn } from './card_steps';
 import { type AppSession, adminAccessCode, openApp } from './harness';
+import { sideBarSettled } from './side_bar_steps';
 
 let app: AppSession;
 const pageErrors: string[] = [];
@@ -33,16 +34,14 @@ afterAll(async () => {
 async function sideBar(page: Page, open: boolean): Promise<void> {
   const bar = page.getByTestId('side-bar');
   if ((await bar.getAttribute('data-open')) !== String(open)) await page.getByTestId('side-bar-tab').click();
-  await expect.poll(() => bar.getAttribute('data-open')).toBe(String(open));
   // The slide ends before the screen is checked.
-  await page.waitForTimeout(600);
+  await sideBarSettled(page, open);
 }
 
 async function chooseEntry(page: Page, entry: string): Promise<void> {
   await sideBar(page, true);
   await page.getByRole('button', { name: entry, exact: true }).click();
-  await expect.poll(() => page.getByTestId('side-bar').getAttribute('data-open')).toBe('false');
-  await page.waitForTimeout(600);
+  await sideBarSettled(page, false);
 }
 
 async function press(page: Page, testId: string): Promise<void> {

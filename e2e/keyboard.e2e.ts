@@ -9,6 +9,7 @@ import { focusedText, focusIsDrawn, hasFocus, tabTo } from './a11y_steps';
 import { appPerTest } from './app_per_test';
 import { fillIssueCard, openNewCard, saveDraft } from './card_steps';
 import type { AppSession } from './harness';
+import { sideBarSettled } from './side_bar_steps';
 
 let app: AppSession;
 let pageErrors: string[];
@@ -52,19 +53,6 @@ async function typeInto(page: Page, testId: string, text: string): Promise<void>
 }
 
 const sideBarOpen = (page: Page) => page.getByTestId('side-bar').getAttribute('data-open');
-
-/** Waits until the side bar's slide has ended: an entry is chosen on a bar that is fully open (or closed). */
-async function sideBarSettled(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page
-          .getByTestId('side-bar')
-          .evaluate((bar) => bar.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length),
-      { timeout: 20_000 },
-    )
-    .toBe(0);
-}
 
 describe('the keyboard alone', () => {
   it('signs in, uses the side bar, fills in and submits a card, answers the dialogs and logs out', async () => {

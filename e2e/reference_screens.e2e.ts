@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fillIssueCard, signIn } from './card_steps';
 import { type AppSession, adminAccessCode, openApp } from './harness';
+import { sideBarSettled } from './side_bar_steps';
 
 let app: AppSession | null = null;
 let pageErrors: string[] = [];
@@ -23,15 +24,11 @@ async function start(options: Parameters<typeof openApp>[0] = {}): Promise<AppSe
 
 async function choose(page: Page, entry: string): Promise<void> {
   await page.getByTestId('side-bar-tab').click();
-  await expect.poll(() => page.getByTestId('side-bar').getAttribute('data-open')).toBe('true');
   // Entries are tapped on a fully open bar.
-  await page.waitForTimeout(600);
+  await sideBarSettled(page, true);
   await page.getByRole('button', { name: entry, exact: true }).click();
-  await expect.poll(() => page.getByTestId('side-bar').getAttribute('data-open')).toBe('false');
   // The bar slides away over the screen: wait until it has gone before the screen is touched.
-  await page
-    .getByTestId('side-bar')
-    .evaluate((bar) => Promise.all(bar.getAnimations({ subtree: true }).map((animation) => animation.finished)));
+  await sideBarSettled(page, false);
 }
 
 const putJson = (path: string, body: unknown) =>
@@ -138,9 +135,10 @@ describe('Load Data', () => {
   it('downloads the eight lists as administrator, and names the list that failed', async () => {
     const { page } = await start();
     await signIn(page, adminAccessCode());
-    // The new-card screen's daily refresh runs first; let it end.
-    await expect.poll(async () => (await listRequests()).length, { timeout: 20_000 }).toBe(8);
-    await page.waitForTimeout(300);
+    // The new-card screen's daily refresh runs first; let it end: its eight requests answered.
+    await expect
+      .poll(async () => (await listRequests()).filter((r) => r.status !== null).length, { timeout: 20_000 })
+      .toBe(8);
 
     await choose(page, 'Load Data');
     const screen = page.getByTestId('load-data');

@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './harness';
+import { sideBarSettled } from './side_bar_steps';
 
 let session: AppSession | null = null;
 
@@ -15,9 +16,8 @@ const visible = (page: Page, testId: string) => page.locator(`[data-testid="${te
 
 async function openSideBar(page: Page): Promise<void> {
   await page.getByTestId('side-bar-tab').click();
-  await expect.poll(() => page.getByTestId('side-bar').getAttribute('data-open')).toBe('true');
   // Let the slide finish: entries are tapped on a fully open bar.
-  await page.waitForTimeout(600);
+  await sideBarSettled(page, true);
 }
 
 describe('application shell', () => {
