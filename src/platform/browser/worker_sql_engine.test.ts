@@ -229,4 +229,22 @@ describe('a database worker that leaves a call unanswered', () => {
     next.reply(1);
     await expect(reopening).resolves.toBeDefined();
   });
+
+  it('waits for the lock of a worker that stalled before its first answer, once it said it holds it', async () => {
+    FakeWorker.endsWhenTerminated = false;
+    const engine = new WorkerSqlEngine({ limits: { callMs: 1_000, loadingMs: 10_000 }, clock: fakeClock });
+    const warming = engine.warmUp('vnr_card_v2.db').catch((error: unknown) => error);
+    const worker = FakeWorker.last as FakeWorker;
+    worker.onmessage?.({ data: { loaded: true } });
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(await warming).toBeInstanceOf(DatabaseStoppedError);
+    const reopening = engine.open('vnr_card_v2.db');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(FakeWorker.last).toBe(worker);
+    freeLock();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(FakeWorker.last).not.toBe(worker);
+    FakeWorker.last?.reply(1);
+    await expect(reopening).resolves.toBeDefined();
+  });
 });

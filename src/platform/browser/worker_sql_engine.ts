@@ -35,7 +35,7 @@ export { restartedWorkerName };
 type Reply =
   | { id: number; ok: true; result: unknown }
   | { id: number; ok: false; error: { name: string; message: string; completed?: SqlResult[] } }
-  /** Sent by the worker once it has loaded SQLite, before any answer that needs it. */
+  /** Sent by the worker once it holds the database's lock and has loaded SQLite, before any answer that needs it. */
   | { loaded: true };
 
 type InUseListener = (error: DatabaseInUseError) => void;
@@ -138,6 +138,8 @@ class DatabaseWorker {
   private answer(reply: Reply): void {
     if ('loaded' in reply) {
       this.deadline.codeLoaded();
+      // It holds the lock from now: should it stall before its first answer, its end is still seen.
+      this.watch();
       return;
     }
     const waiter = this.pending.get(reply.id);
