@@ -1,7 +1,8 @@
-// The database worker stopping under the app in Chromium: a Save as draft
-// whose write was on its way ends with one error bar that says so (instead of
-// waiting for ever) and keeps the card in the form; pressed again, the draft
-// is stored through a new worker on the same file.
+// The database worker stopping under the app in Chromium, or stalling (alive,
+// holding its lock, answering nothing): a Save as draft whose write was on
+// its way ends with one error bar that says so (instead of waiting for ever)
+// and keeps the card in the form; pressed again, the draft is stored through
+// a new worker on the same file.
 import type { Page, Worker } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appPerTest } from './app_per_test';
@@ -49,4 +50,64 @@ describe('a database worker that stops', () => {
     expect(await page.getByTestId('database-in-use').count()).toBe(0);
     expect(pageErrors).toEqual([]);
   }, 90_000);
+});
+
+describe('a database worker that stalls', () => {
+  it('Save as draft says so in one bar once the call is past its limit, keeps the card, and a new worker stores it', async () => {
+    const { page } = app;
+    await signIn(page, 'Ada Lovelace');
+    await fillIssueCard(page);
+    // The page's timers from here on run on a clock the test can move on, so
+    // the call's limit (30 s) passes without the test waiting for it.
+    await page.clock.install();
+    // The worker stalls as the draft's insert reaches it: it keeps running
+    // and holding its lock and file handles, and answers nothing more.
+    const stalled = await databaseWorker(page);
+    await stalled.evaluate(() => {
+      const scope = self as unknown as { onmessage: ((event: MessageEvent) => void) | null };
+      const handle = scope.onmessage;
+      scope.onmessage = (event) => {
+        if (!JSON.stringify(event.data).includes('INSERT INTO tblKelvo')) {
+          handle?.(event);
+          return;
+        }
+        for (;;) {
+          // Stalled, as in a storage call that never returns.
+        }
+      };
+    });
+    await saveDraft(page);
+    const bar = page.getByText(
+      /^The draft was not saved: the local database stopped working; try again\. Nothing was lost/,
+    );
+    // The page's time moves on in steps until the limit has passed for the insert.
+    await expect
+      .poll(
+        async () => {
+          if ((await bar.count()) === 0) await page.clock.runFor(5_000);
+          return bar.count();
+        },
+        { timeout: 60_000, interval: 200 },
+      )
+      .toBe(1);
+    expect(await page.getByTestId('observation-place').inputValue()).toBe('Pipe rack 3');
+    // The stalled worker has been ended.
+    await expect
+      .poll(
+        () =>
+          page
+            .workers()
+            .filter((w) => /sqlite\.worker/.test(w.url()))
+            .includes(stalled),
+        { timeout: 20_000 },
+      )
+      .toBe(false);
+
+    await saveDraft(page);
+    await page.getByTestId('kelvo-list').waitFor({ timeout: 30_000 });
+    await expect.poll(() => page.getByTestId('draft-row').count()).toBe(1);
+    expect(page.workers().filter((w) => /sqlite\.worker/.test(w.url()))).toHaveLength(1);
+    expect(await page.getByTestId('database-in-use').count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+  }, 120_000);
 });

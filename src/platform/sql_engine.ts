@@ -98,8 +98,9 @@ export function sqlEngine(): SqlEngine {
 }
 
 /**
- * The database worker is gone (it stopped or crashed): the operation did not
- * run, or did not finish (a transaction it was in is rolled back). The next
+ * The database worker is gone (it stopped, crashed, or stalled and was ended
+ * when a call went unanswered past its limit): the operation did not run, or
+ * did not finish (a transaction it was in is rolled back). The next
  * operation opens the file in a new worker.
  */
 export class DatabaseStoppedError extends Error {

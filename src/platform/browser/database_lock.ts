@@ -7,10 +7,12 @@ export const restartedWorkerName = 'kelvo-database-restarted';
 
 /**
  * Calls `gone` once the lock is released by its holder (the worker), then
- * lets the lock go at once. Does nothing where Web Locks are missing.
+ * lets the lock go at once. Does nothing, and says so (false), where Web
+ * Locks are missing.
  */
-export function whenDatabaseLockFreed(gone: () => void): void {
+export function whenDatabaseLockFreed(gone: () => void): boolean {
   const locks = globalThis.navigator?.locks;
-  if (!locks) return;
+  if (!locks) return false;
   locks.request(databaseLockName, () => gone()).catch(() => undefined);
+  return true;
 }

@@ -62,6 +62,8 @@ const pause = (ms: number) => new Promise((resume) => setTimeout(resume, ms));
 async function start() {
   await holdLock();
   const sqlite3 = await sqlite3InitModule();
+  // The code has come (from the network on a first start): the calls' own time limit applies from now.
+  scope.postMessage({ loaded: true });
   // The file handles of a worker that is gone may be let go a moment after its lock.
   for (let attempt = 1; ; attempt++) {
     try {
