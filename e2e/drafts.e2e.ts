@@ -1,7 +1,9 @@
 // Drafts in Chromium: two cards saved as drafts, one opened from the draft
 // list and changed (another type, a co-observer, a file), updated, kept after
 // a reload and submitted with its files; the other deleted after the
-// confirmation, with its files gone from the origin-private file system.
+// confirmation, with its files gone from the origin-private file system. A
+// card whose reply was lost is listed as sending, and its delete
+// confirmation says that the web service may already have it.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appPerTest } from './app_per_test';
@@ -103,6 +105,9 @@ describe('drafts', () => {
     await openDraftList(page);
     await expect.poll(() => page.getByTestId('draft-row').count()).toBe(1);
     await page.getByTestId('delete-draft').click();
+    // A plain draft's confirmation is the question alone.
+    await page.getByTestId('delete-no').waitFor();
+    expect(await page.getByTestId('delete-warning').count()).toBe(0);
     await page.getByTestId('delete-no').click();
     await page.getByTestId('delete-dialog').waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('draft-row').count()).toBe(1);
@@ -114,4 +119,45 @@ describe('drafts', () => {
     expect(await cardFiles(page, 1)).toEqual(['inspection.pdf']);
     expect(pageErrors).toEqual([]);
   }, 240_000);
+});
+
+describe('a card in doubt in the draft list', () => {
+  it('its delete confirmation says the web service may already have it, and No keeps everything', async () => {
+    const { page } = app;
+    await signIn(page, 'Ada Lovelace');
+    await fillIssueCard(page);
+    await attach(page, 'select-files-button', { name: 'inspection.pdf', mimeType: 'application/pdf', buffer: pdf });
+    // Every reply is lost: the card stays in doubt, whatever the resend loop tries.
+    await app.dev('/__dev/faults/card', {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ kind: 'drop' }),
+    });
+    await press(page, 'submit');
+    await page.getByText('The web service has not confirmed this Kelvo', { exact: false }).waitFor({ timeout: 20_000 });
+
+    await openDraftList(page);
+    const row = page.getByTestId('draft-row');
+    await expect.poll(() => row.getAttribute('data-sending'), { timeout: 20_000 }).toBe('true');
+    await expect.poll(() => row.innerText()).toContain('Status: Sending');
+    await row.getByTestId('delete-draft').click();
+    const dialog = page.getByRole('dialog', { name: 'Are you sure to delete?' });
+    await dialog.waitFor();
+    expect(await page.getByTestId('delete-dialog').getAttribute('data-sending')).toBe('true');
+    const warning = 'This Kelvo is sending: the web service may already have received it.';
+    expect(await page.getByTestId('delete-warning').innerText()).toContain(warning);
+    // The screen reader hears it with the question.
+    expect(await dialog.getAttribute('aria-describedby')).toBe(
+      await page.getByTestId('delete-warning').getAttribute('id'),
+    );
+    await page.getByTestId('delete-no').click();
+    await page.getByTestId('delete-dialog').waitFor({ state: 'detached' });
+
+    // No keeps everything: the card, still sending, with its file.
+    await expect.poll(() => row.count()).toBe(1);
+    await expect.poll(() => row.getAttribute('data-sending'), { timeout: 20_000 }).toBe('true');
+    expect(await cardFiles(page, 1)).toEqual(['inspection.pdf']);
+    expect(await received('cards')).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  }, 120_000);
 });

@@ -49,6 +49,31 @@ describe('submitting a card', () => {
     expect(pageErrors).toEqual([]);
   }, 120_000);
 
+  it('with the network off, Submit sends nothing and keeps the form; back online, Submit sends it once', async () => {
+    const { page, context } = app;
+    await signIn(page, 'Ada Lovelace');
+    await fillIssueCard(page);
+    const cardRequests: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/mobile/kelvo') cardRequests.push(request.method());
+    });
+    await context.setOffline(true);
+    await submit();
+    await page
+      .getByText('Unstable connectivity. Check your connection and resubmit Kelvo', { exact: true })
+      .waitFor({ timeout: 20_000 });
+    expect(cardRequests).toEqual([]);
+    expect(await page.getByTestId('observation-type-issue').isChecked()).toBe(true);
+    expect(await page.getByTestId('observation-place').inputValue()).toBe('Pipe rack 3');
+
+    await context.setOffline(false);
+    await submit();
+    await page.getByTestId('kelvo-summary').waitFor({ timeout: 20_000 });
+    expect(cardRequests).toEqual(['POST']);
+    expect(await received('cards')).toHaveLength(1);
+    expect(pageErrors).toEqual([]);
+  }, 120_000);
+
   it('a lost reply keeps the card in Draft Kelvo as sending; after a reload and coming online it is submitted once with its file', async () => {
     const { page, context } = app;
     await signIn(page, 'Ada Lovelace');
@@ -64,9 +89,11 @@ describe('submitting a card', () => {
       { times: 1 },
     );
     await submit();
-    await page
-      .getByText('Unstable connectivity. Check your connection and resubmit Kelvo', { exact: false })
-      .waitFor({ timeout: 20_000 });
+    // It says what the app does with it (sends it again by itself) and what the user may do; no "resubmit".
+    const bar = page.getByText('The web service has not confirmed this Kelvo', { exact: false });
+    await bar.waitFor({ timeout: 20_000 });
+    expect(await bar.innerText()).toContain('the app sends it again by itself when online');
+    expect(await bar.innerText()).not.toContain('resubmit');
     expect(await received('cards')).toHaveLength(1);
     // The form has moved on to the next card; nothing typed is lost: the card is kept.
     await expect.poll(() => page.getByTestId('observation-type-issue').isChecked()).toBe(false);

@@ -28,6 +28,7 @@ import {
 import { _KelvoState } from './kelvo_submission_state';
 import { keptSubmissions } from './kept_submissions';
 import { resendKeptSubmissions } from './resend_loop';
+import { notConfirmedMessage } from './submission_texts';
 
 const service = devServiceForThisFile();
 const dev = service.json;
@@ -173,6 +174,9 @@ describe('a submission the service does not acknowledge', () => {
       const errors = messageBars().filter((b) => b.kind === 'error');
       expect(errors.map((b) => b.message)).toEqual([expect.stringContaining(message)]);
       expect(errors[0].message).not.toContain(connectivityMessage);
+      // It says where the card is: in the form, not a draft.
+      expect(errors[0].message).toMatch(/It was not saved as a draft: it is still in the form;/);
+      expect(errors[0].message).not.toMatch(/kept as a draft/);
       expect(state.observationTypeController.text).toBe('issue');
       expect(state.locusController.text).toBe('Pipe rack 3');
       expect(state.kelvoId).toBe(localNumber);
@@ -181,23 +185,24 @@ describe('a submission the service does not acknowledge', () => {
   );
 
   it.each([
-    ['a 500 answer', { kind: 'status', status: 500 }, 'did not confirm this Kelvo (status 500)'],
-    ['a malformed 201 body', { kind: 'malformed' }, connectivityMessage],
+    ['a 500 answer', { kind: 'status', status: 500 }, 'status 500'],
+    ['a malformed 201 body', { kind: 'malformed' }, 'its reply could not be read'],
     [
       'a 201 without a whole card number',
       { kind: 'body', status: 201, body: { kelvo_id: 'x12', reference_no: 'R' } },
-      connectivityMessage,
+      'its reply could not be read',
     ],
     [
       'a 201 with card number 0',
       { kind: 'body', status: 201, body: { kelvo_id: 0, reference_no: 'R' } },
-      connectivityMessage,
+      'its reply could not be read',
     ],
-    ['a dropped connection', { kind: 'drop' }, connectivityMessage],
-    ['a 200 answer', { kind: 'ok200' }, 'did not confirm this Kelvo (status 200)'],
+    ['a dropped connection', { kind: 'drop' }, 'no answer'],
+    ['a 200 answer', { kind: 'ok200' }, 'status 200'],
   ])(
-    '%s leaves the card in doubt: kept as a draft with what was typed, and the form moves on',
-    async (_name, fault, message) => {
+    '%s leaves the card in doubt: kept as a draft with what was typed, the form moves on, and the bar says it is sent again',
+    async (_name, fault, detail) => {
+      const message = notConfirmedMessage(detail, 'elsewhere');
       await dev('/__dev/faults/card', 'PUT', fault);
       fillIssueCard(state);
       const localNumber = state.kelvoId as number;
@@ -212,7 +217,8 @@ describe('a submission the service does not acknowledge', () => {
       });
       const [kept] = await keptSubmissions();
       expect(kept).toMatchObject({ localNumber: String(localNumber), rowId: cards[0].id });
-      expect(messageBars().some((b) => b.kind === 'error' && b.message.includes(message))).toBe(true);
+      expect(messageBars().filter((b) => b.kind === 'error')).toEqual([{ kind: 'error', message }]);
+      expect(message).not.toContain('resubmit');
       await vi.waitFor(() => expect(state.kelvoId).toBe(localNumber + 1));
       expect(state.observationTypeController.text).toBe('');
       expect(device.events).not.toContain(NavigationEvents.kelvoSummaryClickedEvent);
@@ -246,7 +252,9 @@ describe('a submission the service does not acknowledge', () => {
     } finally {
       submissionOptions.timeoutMs = defaultSubmissionTimeoutMs;
     }
-    expect(messageBars().some((b) => b.message.startsWith(connectivityMessage))).toBe(true);
+    expect(messageBars().filter((b) => b.kind === 'error')).toEqual([
+      { kind: 'error', message: notConfirmedMessage('no answer in time', 'elsewhere') },
+    ]);
     expect((await storedCards()).map((c) => [c.observationLocation, c.locus])).toEqual([['Draft', 'Pipe rack 3']]);
   });
 });

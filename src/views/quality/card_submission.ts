@@ -10,10 +10,17 @@
 // by its Submit on the draft screen or by the resend loop. What differs
 // between the two screens (texts, body, its row) is the screen's
 // configuration and its steps.
+//
+// A Submit while the device has no connection at all (the network status
+// reports no connection kind) sends nothing and keeps nothing in doubt: only
+// a request that may have reached the service puts a card in doubt. A
+// failed reachability check alone is not offline: the request is tried.
 
 import type { KelvoReference } from '../../models/kelvo_references';
 import { navigationBloc } from '../../navigation/navigation_bloc';
 import { NavigationEvents } from '../../navigation/navigation_events';
+import { HttpDecodeError, HttpTimeoutError } from '../../platform/http_client';
+import { ConnectionKind, networkStatus } from '../../platform/network_status';
 import { DBProvider } from '../../services/db_provider';
 import { debugPrint, describeError } from '../../shares/debug';
 import { failedWriteMessage } from '../../shares/failed_write';
@@ -22,10 +29,21 @@ import { attachmentNamesOf } from './card_form/attachment_upload';
 import { type CardTexts, submissionBody } from './card_form/card_fields';
 import type { CardForm } from './card_form/card_form';
 import { cardNotReadyMessage } from './card_form/card_part_host';
+import { MalformedAcknowledgementError } from './card_post';
 import { type SendOutcome, sendKept } from './kept_send';
 import { type KeptSubmission, keepSubmission, keptSubmissionOf } from './kept_submissions';
-import { isStoredSubmitted, refusedMessage } from './resend_loop';
+import { isStoredSubmitted, reportMissingFiles } from './resend_loop';
 import { newSubmissionKey } from './submission_keys';
+import {
+  type CardPlace,
+  notConfirmedMessage,
+  offlineInDoubtMessage,
+  type RefusedCardPlace,
+  refusedMessage,
+  refusedStillKeptMessage,
+  sentBeforeMessage,
+  unstoredMessage,
+} from './submission_texts';
 
 export {
   defaultSubmissionTimeoutMs,
@@ -41,8 +59,8 @@ export const submittedMessage = 'Kelvo submitted';
 /** The error bar of a Submit whose card could not be kept on the device before sending: what failed, and what is kept. */
 export const notKeptForSendingText = 'The Kelvo was not sent';
 export const notKeptForSendingKept = 'nothing was sent, and the card is still in the form';
-/** Added to the connectivity message when the card stays in doubt. */
-export const keptInDoubtNote = 'It is kept in Draft Kelvo until the web service confirms it.';
+/** The same, when the new-card screen's card could only be kept as a draft (the form has moved on). */
+export const notKeptForSendingDraft = 'nothing was sent, and the card is kept as a draft in Draft Kelvo';
 
 /** A card sent to the service, as the screen knows it. */
 export interface SubmittedCard {
@@ -65,8 +83,53 @@ export interface SubmittingScreen extends CardForm {
   cardSubmitted(card: SubmittedCard): void;
   /** The card is kept in doubt: the new-card screen moves on to the next card; the draft screen freezes it. */
   cardInDoubt(card: SubmittedCard): void;
-  /** The service refused the card: it is editable again (the new-card screen drops the row it made). */
-  cardRefused(card: SubmittedCard): Promise<void>;
+  /**
+   * The service refused the card, or it could not be kept for sending: it is
+   * editable again. Completes with where it is: the new-card screen drops the
+   * row it made and keeps the card in the form (`form`), or, when that row
+   * cannot be dropped, keeps it as that draft and moves on (`drafts`); the
+   * draft screen's card is a draft again (`here`).
+   */
+  cardRefused(card: SubmittedCard): Promise<RefusedCardPlace>;
+  /** Where a card in doubt is said to be: shown on this screen (the draft screen), or in Draft Kelvo. */
+  readonly inDoubtPlace: CardPlace;
+  /**
+   * The card this screen shows, when it has been submitted meanwhile by
+   * another send (the resend loop); else null. Asked before a Submit sends
+   * the form, so that a settled card is never sent again nor said unsent.
+   */
+  submittedMeanwhile(): Promise<SubmittedCard | null>;
+}
+
+/** Whether the device has no connection at all; a failing look-up counts as connected (the request is tried). */
+export async function isOffline(): Promise<boolean> {
+  try {
+    return (await networkStatus().currentKind()) === ConnectionKind.none;
+  } catch (error) {
+    debugPrint('The connection kind could not be read:', error);
+    return false;
+  }
+}
+
+/** What came back of a request whose card stays in doubt, in a few words. */
+function notConfirmedDetail(error: unknown, status: number | null): string {
+  if (status !== null) return `status ${status}`;
+  if (error instanceof MalformedAcknowledgementError || error instanceof HttpDecodeError) {
+    return 'its reply could not be read';
+  }
+  if (error instanceof HttpTimeoutError) return 'no answer in time';
+  return 'no answer';
+}
+
+/** A Submit whose card could not be kept for sending; `place` is where the card is. */
+class NotKeptError extends Error {
+  constructor(
+    readonly reason: unknown,
+    readonly place: RefusedCardPlace,
+  ) {
+    super(describeError(reason));
+    this.name = 'NotKeptError';
+  }
 }
 
 /**
@@ -81,10 +144,6 @@ export function formatDateReported(now: Date): string {
     `${pad(now.getUTCMilliseconds(), 3)}Z`
   );
 }
-
-/** Shown when the service already holds another card under this card's key. */
-export const sentBeforeMessage =
-  'The web service has already received this Kelvo with other values. Check with the service before you submit it again.';
 
 /** Marks a step in the page's performance timeline (read by the card benchmark). */
 function mark(name: string): void {
@@ -137,12 +196,14 @@ async function keepForm(screen: SubmittingScreen, localNumber: number): Promise<
     rowId,
     row,
     attachments: files.names,
+    // Listed, but no longer on the device: never sent, named once the card is submitted.
+    missing: files.missing.map((file) => file.name),
   };
   try {
     await keepSubmission(entry);
   } catch (error) {
-    await screen.cardRefused({ localNumber, rowId }).catch(() => undefined);
-    throw error;
+    const place = await screen.cardRefused({ localNumber, rowId }).catch(() => 'drafts' as const);
+    throw new NotKeptError(error, place);
   }
   return entry;
 }
@@ -162,6 +223,9 @@ async function submit(screen: SubmittingScreen): Promise<void> {
     return;
   }
   if (kept === null) {
+    // Settled meanwhile by the resend loop: nothing is sent again, and it is not said unsent.
+    const settled = await screen.submittedMeanwhile().catch(() => null);
+    if (settled !== null) return opened(screen, settled, null, []);
     if (!screen.validateForm()) {
       const missing = screen.firstMissingValue(config.missingList);
       if (missing) ShowSnackbar.simpleErrorSnackbar(missing);
@@ -177,13 +241,29 @@ async function submit(screen: SubmittingScreen): Promise<void> {
       ShowSnackbar.simpleErrorSnackbar(missingChoice);
       return;
     }
+  }
+  if (await isOffline()) {
+    // No connection at all: nothing leaves the device, and nothing new is kept in doubt.
+    debugPrint('CATCH Error :the device is offline');
+    if (config.hideLoadingOnFailure) ShowSnackbar.hideSnackbar();
+    ShowSnackbar.simpleErrorSnackbar(kept === null ? connectivityMessage : offlineInDoubtMessage(screen.inDoubtPlace));
+    return;
+  }
+  if (kept === null) {
     try {
       kept = await keepForm(screen, localNumber);
     } catch (error) {
+      // Settled by the resend loop since it was asked above (the draft is no longer one): not unsent.
+      const settled = await screen.submittedMeanwhile().catch(() => null);
+      if (settled !== null) return opened(screen, settled, null, []);
       // Nothing left the device: the card could not be kept for sending.
-      debugPrint('CATCH Error :' + describeError(error));
+      const cause = error instanceof NotKeptError ? error.reason : error;
+      const stillInForm = !(error instanceof NotKeptError) || error.place !== 'drafts';
+      debugPrint('CATCH Error :' + describeError(cause));
       if (config.hideLoadingOnFailure) ShowSnackbar.hideSnackbar();
-      ShowSnackbar.simpleErrorSnackbar(failedWriteMessage(notKeptForSendingText, error, notKeptForSendingKept));
+      ShowSnackbar.simpleErrorSnackbar(
+        failedWriteMessage(notKeptForSendingText, cause, stillInForm ? notKeptForSendingKept : notKeptForSendingDraft),
+      );
       return;
     }
   }
@@ -199,31 +279,33 @@ async function answered(screen: SubmittingScreen, card: SubmittedCard, outcome: 
     if (config.hideLoadingOnFailure) ShowSnackbar.hideSnackbar();
     ShowSnackbar.simpleErrorSnackbar(message);
   };
+  const place = screen.inDoubtPlace;
   switch (outcome.kind) {
     case 'settled':
       printAcknowledgement(outcome.reference, config.labelledDebugLines);
-      return opened(screen, card, outcome.reference);
+      return opened(screen, card, outcome.reference, outcome.missing);
     case 'gone':
-      if (await isStoredSubmitted(card.rowId)) return opened(screen, card, null);
+      // Settled by another send meanwhile, which named its missing files.
+      if (await isStoredSubmitted(card.rowId)) return opened(screen, card, null, []);
       failed('This Kelvo is no longer on this device.');
       return;
     case 'unstored':
       screen.cardInDoubt(card);
-      failed(
-        `The web service has received this Kelvo (reference ${outcome.reference.reference_no ?? '?'}), ` +
-          `but it could not be stored on this device (${describeError(outcome.error)}). ` +
-          'It is kept and will be stored when it is sent again.',
-      );
+      failed(unstoredMessage(outcome.reference.reference_no, describeError(outcome.error), place));
       return;
     case 'refused':
-      await screen.cardRefused(card);
-      failed(refusedMessage(outcome.status, outcome.reason));
+      if (outcome.stillKept) {
+        // Still kept, so still sent again by the resend loop: it stays where a card in doubt is.
+        screen.cardInDoubt(card);
+        failed(refusedStillKeptMessage(outcome.status, outcome.reason, place));
+        return;
+      }
+      failed(refusedMessage(outcome.status, outcome.reason, await screen.cardRefused(card)));
       return;
     case 'doubt':
       screen.cardInDoubt(card);
-      if (outcome.status === 422) failed(sentBeforeMessage);
-      else if (outcome.status === null) failed(`${connectivityMessage}. ${keptInDoubtNote}`);
-      else failed(`The web service did not confirm this Kelvo (status ${outcome.status}). ${keptInDoubtNote}`);
+      if (outcome.status === 422) failed(sentBeforeMessage(place));
+      else failed(notConfirmedMessage(notConfirmedDetail(outcome.error, outcome.status), place));
       return;
   }
 }
@@ -239,8 +321,16 @@ function printAcknowledgement(reference: KelvoReference, labelled: boolean): voi
   }
 }
 
-/** The card is with the service and stored: the success bar, then the summary of it. */
-async function opened(screen: SubmittingScreen, card: SubmittedCard, reference: KelvoReference | null): Promise<void> {
+/**
+ * The card is with the service and stored: the success bar, then the summary
+ * of it; then the files it listed that were no longer on the device are named.
+ */
+async function opened(
+  screen: SubmittingScreen,
+  card: SubmittedCard,
+  reference: KelvoReference | null,
+  missing: readonly string[],
+): Promise<void> {
   ShowSnackbar.hideSnackbar();
   try {
     await screen.storage.write('kelvoID', String(card.localNumber));
@@ -252,9 +342,11 @@ async function opened(screen: SubmittingScreen, card: SubmittedCard, reference: 
       `Kelvo submitted${reference?.reference_no ? ` (reference ${reference.reference_no})` : ''}, ` +
         `but its summary could not be opened: ${describeError(error)}. It is in Submitted Kelvo.`,
     );
+    reportMissingFiles(missing);
     return;
   }
   ShowSnackbar.simpleSuccessSnackbar(submittedMessage);
+  reportMissingFiles(missing);
   mark('kelvo:submit-summary-event');
   navigationBloc().add(NavigationEvents.kelvoSummaryClickedEvent);
   // The screen is replaced at this moment anyway; redrawing its emptied form

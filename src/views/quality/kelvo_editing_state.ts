@@ -1,7 +1,9 @@
 // The state of the draft-editing screen `KelvoEditing`: the card form plus
 // the screen's own set-up (the draft named under `kelvoID`, loaded into the
 // form with its co-observers and attachments), Update draft and Submit. Every
-// action on the card needs the card to be exactly a "Draft".
+// action on the card needs the card to be exactly a "Draft". While the screen
+// is open it follows what the resend loop settles or refuses: a card settled
+// meanwhile is shown as submitted, one refused is a draft again.
 import { Kelvo } from '../../models/kelvo';
 import { KelvoReference } from '../../models/kelvo_references';
 import { DBProvider } from '../../services/db_provider';
@@ -14,7 +16,10 @@ import { storedValues } from './card_form/card_fields';
 import { CardForm } from './card_form/card_form';
 import type { CardScreenConfig } from './card_form/card_screen_config';
 import { type SubmittedCard, type SubmittingScreen, submitCard } from './card_submission';
-import { isBusy, keptSubmissionOf } from './kept_submissions';
+import { isBusy, keptSubmissionOf, onKeptChange } from './kept_submissions';
+import { inDoubtNotice, type RefusedCardPlace, submittedNotice } from './submission_texts';
+
+export { inDoubtNotice } from './submission_texts';
 
 /** Where the draft-editing screen's form differs from the new-card screen's. */
 export const draftEditingConfig: CardScreenConfig = {
@@ -53,8 +58,6 @@ export const draftUpdatedMessage = 'Kelvo update draft';
 export const draftNotUpdatedText = 'The draft was not updated';
 export const draftUpdateKeptText = 'the stored draft is as it was, and your changes are still in the form';
 export const noLongerDraftMessage = 'This Kelvo is no longer a draft, so it cannot be changed.';
-/** The line above a card whose last submission the service has not confirmed. */
-export const inDoubtNotice = 'The last submission of this Kelvo is not yet confirmed.';
 
 /** A row id as the draft list stores it under `kelvoID`: a whole number (or its decimal text). */
 function rowIdOf(value: unknown): number | null {
@@ -80,6 +83,12 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
    * it was sent.
    */
   inDoubt = false;
+  /**
+   * The card was submitted while the screen showed it (by the resend loop):
+   * its reference number when known. Null for a card loaded as it is.
+   */
+  submittedMeanwhileReference: string | null = null;
+  private settledMeanwhile = false;
   /** The record Update draft fills. */
   readonly _kelvo = new Kelvo();
   /** The server's acknowledgement of the submitted card. */
@@ -109,6 +118,62 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
     this.moveFocusAway();
     this.startLoading();
     this.network._checkNetwork();
+    // A card in doubt settled or refused meanwhile (by the resend loop): the screen shows it as it now is.
+    this.stopFollowing();
+    this.stopFollowing = onKeptChange(() => void this.followStoredCard());
+  }
+
+  private stopFollowing: () => void = () => {};
+
+  override dispose(): void {
+    this.stopFollowing();
+    super.dispose();
+  }
+
+  /** The latest reading of the stored card; an older one that ends later changes nothing. */
+  private followReads = 0;
+
+  /**
+   * Reads the card's row and kept submission again and shows the card as it
+   * now is: submitted (read-only, Submit off), a draft in doubt (read-only,
+   * Submit sends it again as it was), or an ordinary draft. Runs after every
+   * change of the kept submissions, once the card has been loaded; the
+   * screen's own Submit says its outcome itself.
+   */
+  async followStoredCard(): Promise<void> {
+    const read = ++this.followReads;
+    await this.loaded;
+    const following = () => this.mounted && this.cardStatus !== null && this.runningAction !== 'submit';
+    const rowId = this.cardId;
+    if (rowId === null || !following()) return;
+    const localNumber = this.kelvoIdController.text;
+    let status: string | null;
+    let kept: boolean;
+    let referenceNo: string | null = null;
+    try {
+      const [row] = await DBProvider.db.getKelvoByID(rowId);
+      status = typeof row?.observationLocation === 'string' ? row.observationLocation : null;
+      kept = (await keptSubmissionOf(localNumber)) !== null;
+      if (status === 'Submitted' && this.cardStatus !== 'Submitted') {
+        const [reference] = await DBProvider.db.getAllKelvoReferenceById(localNumber);
+        referenceNo = reference?.reference_no ?? null;
+      }
+    } catch (error) {
+      debugPrint('The card could not be read again:', error);
+      return;
+    }
+    if (read !== this.followReads || !following() || this.cardId !== rowId) return;
+    if (status === 'Submitted') {
+      if (this.cardStatus === 'Submitted') return;
+      this.setState(() => {
+        this.cardStatus = 'Submitted';
+        this.inDoubt = false;
+        this.settledMeanwhile = true;
+        this.submittedMeanwhileReference = referenceNo;
+      });
+    } else if (status === 'Draft' && this.cardStatus === 'Draft' && this.inDoubt !== kept) {
+      this.setState(() => (this.inDoubt = kept));
+    }
   }
 
   private loading: Promise<void> | null = null;
@@ -248,8 +313,10 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
     return this.cardStatus === 'Draft' && this.runningAction === null;
   }
 
-  /** The line shown above a card in doubt, or null. */
+  /** The line shown above a card in doubt or one submitted while shown, or null. */
   get frozenNotice(): string | null {
+    if (this.cardStatus === 'Submitted' && this.settledMeanwhile)
+      return submittedNotice(this.submittedMeanwhileReference);
     return this.cardStatus === 'Draft' && this.inDoubt ? inDoubtNotice : null;
   }
 
@@ -329,8 +396,25 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
     this.setState(() => (this.inDoubt = true));
   }
 
-  /** The service refused the card: it is an ordinary draft again. */
-  async cardRefused(_card: SubmittedCard): Promise<void> {
+  /** The service refused the card: it is an ordinary draft again, on this screen. */
+  async cardRefused(_card: SubmittedCard): Promise<RefusedCardPlace> {
     this.setState(() => (this.inDoubt = false));
+    return 'here';
+  }
+
+  /** A card in doubt is the one on this screen. */
+  readonly inDoubtPlace = 'here';
+
+  /**
+   * The card, when its stored row says it has been submitted (by the resend
+   * loop, since this screen last read it); else null.
+   */
+  async submittedMeanwhile(): Promise<SubmittedCard | null> {
+    if (this.cardId === null) return null;
+    const [row] = await DBProvider.db.getKelvoByID(this.cardId);
+    if (row?.observationLocation !== 'Submitted') return null;
+    const localNumber = Number(this.kelvoIdController.text);
+    if (!Number.isSafeInteger(localNumber)) return null;
+    return { localNumber, rowId: this.cardId };
   }
 }

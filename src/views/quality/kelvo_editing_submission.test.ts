@@ -11,8 +11,9 @@ import { pickedFile } from '../../platform/node/scripted_media_picker';
 import { DBProvider } from '../../services/db_provider';
 import { overrideSettings } from '../../services/settings';
 import { type Device, freshCardDevice, messageBars, settle, storeReferenceLists } from './card_form/card_test_support';
-import { connectivityMessage, submittedMessage } from './card_submission';
+import { submittedMessage } from './card_submission';
 import { _KelvoState, inDoubtNotice } from './kelvo_editing_state';
+import { notConfirmedMessage } from './submission_texts';
 
 const service = devServiceForThisFile();
 const dev = service.json;
@@ -151,16 +152,18 @@ describe('a draft the service acknowledges', () => {
 
 describe('a draft the service does not acknowledge', () => {
   it.each([
-    ['a 500 answer', { kind: 'status', status: 500 }, 'did not confirm this Kelvo (status 500)', 0],
-    ['a dropped connection', { kind: 'drop' }, connectivityMessage, 0],
-    ['a malformed 201 body', { kind: 'malformed' }, connectivityMessage, 0],
-    ['a 200 in place of 201', { kind: 'ok200' }, 'did not confirm this Kelvo (status 200)', 1],
+    ['a 500 answer', { kind: 'status', status: 500 }, 'status 500', 0],
+    ['a dropped connection', { kind: 'drop' }, 'no answer', 0],
+    ['a malformed 201 body', { kind: 'malformed' }, 'its reply could not be read', 0],
+    ['a 200 in place of 201', { kind: 'ok200' }, 'status 200', 1],
   ])(
     '%s: the draft is kept read-only in doubt, and its Submit sends it again as one card',
-    async (_name, fault, message, held) => {
+    async (_name, fault, detail, held) => {
       await dev('/__dev/faults/card', 'PUT', { ...fault, times: 1 });
       await state.submitDraft();
-      expect(messageBars().some((b) => b.kind === 'error' && b.message.includes(message))).toBe(true);
+      expect(messageBars().filter((b) => b.kind === 'error')).toEqual([
+        { kind: 'error', message: notConfirmedMessage(detail, 'here') },
+      ]);
       expect((await storedRow()).observationLocation).toBe('Draft');
       expect(await storedReferences()).toEqual([]);
       expect(await receivedCards()).toHaveLength(held);

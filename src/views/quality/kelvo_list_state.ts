@@ -9,7 +9,8 @@
 // is the user's way out), then its row, co-observers and attachment rows in
 // one transaction, then its own folder kelvo-<n>. A deletion waits while the
 // card is being sent; a card the service acknowledged meanwhile is no draft
-// and is not deleted. A draft in doubt is listed as sending.
+// and is not deleted. A draft in doubt is listed as sending, and its delete
+// confirmation says that the web service may already have received it.
 //
 // Choosing the screen's side-bar entry while it is shown keeps this state (a
 // screen of the same class): the state listens to the switcher for that and
@@ -32,7 +33,13 @@ import { kelvoStorageName } from '../../shares/kelvo_storage';
 import { ObservableState } from '../../shares/observable_state';
 import { ShowSnackbar } from '../../shares/show_snackbar';
 import { snackbarHost } from '../../shares/snackbar_host';
-import { dropSubmission, exclusively, keptSubmissions, onKeptChange } from './kept_submissions';
+import { dropSubmission, exclusively, isBusy, keptSubmissions, onKeptChange } from './kept_submissions';
+import { deleteSendingWarning } from './submission_texts';
+
+export { deleteSendingWarning } from './submission_texts';
+
+/** The delete confirmation's question. */
+export const deleteQuestion = 'Are you sure to delete? ';
 
 export const deletedMessage = 'Deleted successful....';
 /** The picture of the plain bar that says a draft with attachments was deleted. */
@@ -154,6 +161,8 @@ export class AdvanceCustomAlert extends ObservableState {
     /** The card's local number: the key of its co-observers, attachments and folder. */
     readonly kelvoId: string,
     private readonly storage: KeyValueStore,
+    /** The card is in doubt (listed as sending): the web service may already have received it. */
+    readonly sending = false,
   ) {
     super();
     this.closed = new Promise((resolve) => (this.resolveClosed = resolve));
@@ -161,6 +170,11 @@ export class AdvanceCustomAlert extends ObservableState {
 
   get open(): boolean {
     return this.isOpen;
+  }
+
+  /** The line under the question, or null: for a card in doubt, that the service may already have it. */
+  get warning(): string | null {
+    return this.sending ? deleteSendingWarning : null;
   }
 
   /** "No", or a tap outside the dialog: closes it, deleting nothing. */
@@ -357,7 +371,10 @@ export class _ProjectState extends ObservableState {
    */
   async confirmDelete(card: Kelvo): Promise<void> {
     if (this.dialog !== null || card.id === null || card.status !== 'Draft') return;
-    const dialog = new AdvanceCustomAlert(card.id, card.kelvoId ?? '', this.storage);
+    const kelvoId = card.kelvoId ?? '';
+    // As the row shows it (or being sent now).
+    const sending = this.sending.has(kelvoId) || isBusy(kelvoId);
+    const dialog = new AdvanceCustomAlert(card.id, kelvoId, this.storage, sending);
     this.setState(() => {
       this.isLoading = true;
       this.dialog = dialog;

@@ -13,7 +13,10 @@ import { ListRefreshButton, listRowBackground, QueryList } from '../../shares/li
 import { LoadingAnimation, ScreenAppBar } from '../../shares/screen_parts';
 import { useScreenState } from '../../shares/use_screen_state';
 import { PullToRefresh } from './card_form/pull_to_refresh';
-import { _ProjectState, type AdvanceCustomAlert, kelvoTypeTitle } from './kelvo_list_state';
+import { _ProjectState, type AdvanceCustomAlert, deleteQuestion, kelvoTypeTitle } from './kelvo_list_state';
+import { sendingStatus } from './submission_texts';
+
+export { sendingStatus } from './submission_texts';
 
 export function KelvoListView() {
   const bloc = useNavigationBloc();
@@ -116,9 +119,6 @@ const deleteIcon = (
   </svg>
 );
 
-/** What the list shows as the status of a draft whose submission is not confirmed yet. */
-export const sendingStatus = 'Sending';
-
 const DraftRow = memo(function DraftRow({
   card,
   index,
@@ -174,6 +174,8 @@ const DraftRow = memo(function DraftRow({
 function AdvanceCustomAlertView({ dialog }: { dialog: AdvanceCustomAlert }) {
   useSyncExternalStore(dialog.subscribe, dialog.getVersion, dialog.getVersion);
   const questionId = useId();
+  const warningId = useId();
+  const warning = dialog.warning;
   useBackCloses(dialog.open, () => dialog.no());
   const buttonSx = {
     width: 80,
@@ -188,8 +190,21 @@ function AdvanceCustomAlertView({ dialog }: { dialog: AdvanceCustomAlert }) {
       open={dialog.open}
       onClose={() => dialog.no()}
       aria-labelledby={questionId}
+      aria-describedby={warning === null ? undefined : warningId}
       data-testid="delete-dialog"
-      slotProps={{ paper: { sx: { overflow: 'visible', borderRadius: '4px', width: 300, height: 210, m: 2 } } }}
+      data-sending={dialog.sending ? 'true' : 'false'}
+      slotProps={{
+        paper: {
+          sx: {
+            overflow: 'visible',
+            borderRadius: '4px',
+            width: 300,
+            // The warning of a card in doubt makes the dialog taller.
+            ...(warning === null ? { height: 210 } : { minHeight: 210, pb: '25px' }),
+            m: 2,
+          },
+        },
+      }}
     >
       <Box
         sx={{
@@ -211,8 +226,17 @@ function AdvanceCustomAlertView({ dialog }: { dialog: AdvanceCustomAlert }) {
         <WarningRounded sx={{ fontSize: 50, color: Colors.white.css }} />
       </Box>
       <Typography id={questionId} sx={{ mt: '70px', textAlign: 'center', fontSize: 20, color: mCorvaneGreen.css }}>
-        {'Are you sure to delete? '}
+        {deleteQuestion}
       </Typography>
+      {warning !== null && (
+        <Typography
+          id={warningId}
+          data-testid="delete-warning"
+          sx={{ mt: '12px', px: '20px', textAlign: 'center', fontSize: 15, color: Colors.grey700.css }}
+        >
+          {warning}
+        </Typography>
+      )}
       <Box sx={{ mt: '25px', display: 'flex', justifyContent: 'center', gap: '20px' }}>
         <Button
           data-testid="delete-yes"

@@ -24,6 +24,7 @@ import { storedValues } from './card_form/card_fields';
 import { CardForm } from './card_form/card_form';
 import type { CardScreenConfig } from './card_form/card_screen_config';
 import { type SubmittedCard, type SubmittingScreen, submitCard } from './card_submission';
+import type { RefusedCardPlace } from './submission_texts';
 
 /** Where the new-card screen's form differs from the draft-editing screen's. */
 export const newCardConfig: CardScreenConfig = {
@@ -352,18 +353,38 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
     this.cardSubmitted(card);
   }
 
-  /** The service refused the card: the form still holds it, so the row made for sending goes. */
-  async cardRefused(card: SubmittedCard): Promise<void> {
+  /** A card in doubt is not on this screen: it is in Draft Kelvo. */
+  readonly inDoubtPlace = 'elsewhere';
+
+  /** A new card is never sent by anything else before its first Submit. */
+  async submittedMeanwhile(): Promise<SubmittedCard | null> {
+    return null;
+  }
+
+  /**
+   * The service refused the card (or it could not be kept for sending): the
+   * form still holds it with every value, and its co-observers and files stay
+   * stored under its number, so the draft row made for sending goes, and the
+   * card is in the form only. Should that row not go, the card is kept as
+   * that draft (with its co-observers and files) and the form moves on to
+   * the next card, so that the card is never in both places. A screen
+   * already left has no form: the card is then kept as that draft.
+   */
+  async cardRefused(card: SubmittedCard): Promise<RefusedCardPlace> {
+    if (!this.mounted) return 'drafts';
     try {
       await DBProvider.db.transaction(async (tx) => {
         const [row] = await tx.getKelvoByID(card.rowId);
         if (row?.observationLocation === 'Draft' && String(row.kelvo_id) === String(card.localNumber)) {
-          await tx.deleteKelvoById(card.rowId);
+          if (!((await tx.deleteKelvoById(card.rowId)) > 0)) throw new Error('the draft row was not deleted');
         }
       });
+      return 'form';
     } catch (error) {
-      // The card then stays in Draft Kelvo as well: nothing is lost.
       debugPrint('The refused card stays as a draft:', error);
+      // Emptied for the next card, as after a card kept in doubt.
+      if (this.mounted) this.cardSubmitted(card);
+      return 'drafts';
     }
   }
 

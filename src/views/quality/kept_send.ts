@@ -19,12 +19,20 @@ import { postCard, readAcknowledgement } from './card_post';
 import { dropSubmission, exclusively, type KeptSubmission, keptSubmissionOf } from './kept_submissions';
 
 export type SendOutcome =
-  /** Acknowledged and stored on the device; its uploads are under way. */
-  | { readonly kind: 'settled'; readonly reference: KelvoReference }
+  /**
+   * Acknowledged and stored on the device; its uploads are under way.
+   * `missing` names the files that were no longer on the device when the
+   * card was kept (never sent): whoever says the card is submitted names them.
+   */
+  | { readonly kind: 'settled'; readonly reference: KelvoReference; readonly missing: readonly string[] }
   /** Acknowledged, but the device could not store it: it stays kept and is stored at the next resend. */
   | { readonly kind: 'unstored'; readonly reference: KelvoReference; readonly error: unknown }
-  /** Refused by the service (a 4xx other than 422): nothing was stored there; no longer kept. */
-  | { readonly kind: 'refused'; readonly status: number; readonly reason: string }
+  /**
+   * Refused by the service (a 4xx other than 422): nothing was stored there.
+   * No longer kept, unless `stillKept` (the kept submission could not be
+   * dropped: it stays in doubt and the resend loop sends it again).
+   */
+  | { readonly kind: 'refused'; readonly status: number; readonly reason: string; readonly stillKept: boolean }
   /** The service may hold it: it stays kept. `status` is the answer's status when there was one. */
   | { readonly kind: 'doubt'; readonly error: unknown; readonly status: number | null }
   /** No longer kept (deleted, or settled by another send meanwhile): nothing was sent. */
@@ -87,10 +95,12 @@ export function sendKept(entry: KeptSubmission): Promise<SendOutcome> {
     } catch (error) {
       debugPrint('CATCH Error :' + describeError(error));
       if (error instanceof HttpStatusError && error.status >= 400 && error.status < 500 && error.status !== 422) {
-        await dropSubmission(entry.localNumber).catch((dropError) =>
-          debugPrint('The refused submission stays kept:', dropError),
-        );
-        return { kind: 'refused', status: error.status, reason: reasonOf(error) };
+        let stillKept = false;
+        await dropSubmission(entry.localNumber).catch((dropError) => {
+          debugPrint('The refused submission stays kept:', dropError);
+          stillKept = true;
+        });
+        return { kind: 'refused', status: error.status, reason: reasonOf(error), stillKept };
       }
       return { kind: 'doubt', error, status: error instanceof HttpStatusError ? error.status : null };
     }
@@ -110,6 +120,6 @@ export function sendKept(entry: KeptSubmission): Promise<SendOutcome> {
     if (pending.length > 0) {
       void sendPendingUploads(String(serverNumber), entry.localNumber, pending).then(reportUploadOutcome);
     }
-    return { kind: 'settled', reference };
+    return { kind: 'settled', reference, missing: entry.missing ?? [] };
   });
 }

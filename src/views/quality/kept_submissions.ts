@@ -28,6 +28,12 @@ export interface KeptSubmission {
   readonly row: Readonly<Record<string, unknown>>;
   /** The names of the card's files in its folder, uploaded once the card is acknowledged. */
   readonly attachments: readonly string[];
+  /**
+   * The names of the files the card's rows list but its folder no longer held
+   * when it was kept: they can never be sent, and are named once the card is
+   * acknowledged. Absent in entries kept by earlier versions.
+   */
+  readonly missing?: readonly string[];
 }
 
 /** The key-value key of the list. */
@@ -48,7 +54,8 @@ function parse(value: unknown): KeptSubmission[] {
         typeof entry.rowId === 'number' &&
         typeof entry.row === 'object' &&
         entry.row !== null &&
-        Array.isArray(entry.attachments),
+        Array.isArray(entry.attachments) &&
+        (entry.missing === undefined || Array.isArray(entry.missing)),
     );
   } catch {
     return [];

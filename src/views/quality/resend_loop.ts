@@ -3,32 +3,29 @@
 // at a time, with its kept key and body and the loop's pause and bounded
 // tries, and only then sends the pending files (a card settled in the round
 // has its files listed by then). A settled card gets a success bar naming
-// its reference number; a refused one is a draft again and the bar gives the
+// its reference number (then the files it listed that were no longer on the
+// device are named); a refused one is a draft again and the bar gives the
 // service's reason; a card still in doubt after its last try stays kept, and
-// the error bar says so once.
+// the error bar says so once. An open draft screen follows the outcome
+// through the kept submissions' changes (see kelvo_editing_state).
 import { DBProvider } from '../../services/db_provider';
 import { debugPrint } from '../../shares/debug';
 import { ShowSnackbar } from '../../shares/show_snackbar';
-import { pendingUploads, withBoundedTries } from './card_form/pending_uploads';
+import { missingFilesMessage, pendingUploads, withBoundedTries } from './card_form/pending_uploads';
 import { type SendOutcome, sendKept } from './kept_send';
 import { isBusy, keptSubmissions } from './kept_submissions';
+import { refusedMessage, stillInDoubtMessage } from './submission_texts';
 
-/** Said once the last try of a kept card ended without an answer that settles it. */
-export function stillInDoubtMessage(localNumber: string): string {
-  return (
-    `The web service has not confirmed Kelvo ${localNumber} yet. ` +
-    'It is kept on this device and will be sent again when the app is next online.'
-  );
-}
+export { refusedMessage, stillInDoubtMessage } from './submission_texts';
 
 /** Said when a kept card was settled by a resend. */
 export function settledMessage(referenceNo: string | null): string {
   return `Kelvo submitted: reference ${referenceNo ?? '?'}`;
 }
 
-/** Said when the service refused a card: what it said, and that the card is a draft again. */
-export function refusedMessage(status: number, reason: string): string {
-  return `The web service refused this Kelvo (status ${status}${reason ? `: ${reason}` : ''}). It is kept as a draft: change it and submit it again.`;
+/** Names, after the bar that says a card is submitted, the files it listed that can never be sent. */
+export function reportMissingFiles(missing: readonly string[]): void {
+  if (missing.length > 0) ShowSnackbar.simpleErrorSnackbar(missingFilesMessage(missing));
 }
 
 /** The keys whose last try has been said, so that it is said once. */
@@ -48,8 +45,9 @@ export async function resendKeptSubmissions(): Promise<void> {
     if (outcome.kind === 'settled') {
       toldInDoubt.delete(entry.key);
       ShowSnackbar.simpleSuccessSnackbar(settledMessage(outcome.reference.reference_no));
+      reportMissingFiles(outcome.missing);
     } else if (outcome.kind === 'refused') {
-      ShowSnackbar.simpleErrorSnackbar(refusedMessage(outcome.status, outcome.reason));
+      ShowSnackbar.simpleErrorSnackbar(refusedMessage(outcome.status, outcome.reason, 'drafts'));
     } else if (!done && !toldInDoubt.has(entry.key)) {
       toldInDoubt.add(entry.key);
       ShowSnackbar.simpleErrorSnackbar(stillInDoubtMessage(entry.localNumber));

@@ -50,9 +50,16 @@ export interface Device {
   close(): Promise<void>;
 }
 
-/** A fresh device with a switcher that records its events, offline, the message bars kept for the test. */
-export async function freshCardDevice(): Promise<Device> {
-  const device = await freshDevice();
+/**
+ * A fresh device with a switcher that records its events, the message bars
+ * kept for the test. Its connection is Wi-Fi, but the reachability check
+ * fails: a Submit is sent (only a device without any connection sends
+ * nothing), while no screen counts itself online, so the daily reference
+ * refresh and the resend loop's online reports stay off until a test turns
+ * them on. `offline` gives a device without any connection.
+ */
+export async function freshCardDevice(options: { offline?: boolean } = {}): Promise<Device> {
+  const device = await freshDevice(options.offline ? { connection: 'none' } : { connection: 'wifi', reachable: false });
   NetworkConnectivity.resetForTests();
   const events: NavigationEvents[] = [];
   const bloc = new NavigationBloc(new NoScreen(), (event) => {

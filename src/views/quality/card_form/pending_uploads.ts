@@ -55,6 +55,12 @@ export function missingFileMessage(name: string): string {
   return `The attachment ${name} could not be sent to the service: it is no longer on this device.`;
 }
 
+/** Names the files of a card that can never be sent (no longer on the device), in one bar. */
+export function missingFilesMessage(names: readonly string[]): string {
+  if (names.length === 1) return missingFileMessage(names[0]);
+  return `The attachments ${names.join(', ')} could not be sent to the service: they are no longer on this device.`;
+}
+
 const sameUpload = (a: PendingUpload, b: PendingUpload) =>
   a.serverNumber === b.serverNumber && a.localNumber === b.localNumber && a.name === b.name;
 
