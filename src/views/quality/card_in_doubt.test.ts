@@ -23,10 +23,11 @@ import {
 } from './card_form/card_test_support';
 import { pendingUploads, retryOptions } from './card_form/pending_uploads';
 import { submissionPath } from './card_post';
+import { OpenedScreens } from './card_screens_test_support';
 import { defaultSubmissionTimeoutMs, submissionOptions, submittedMessage } from './card_submission';
-import { _KelvoState as DraftState, inDoubtNotice } from './kelvo_editing_state';
+import { inDoubtNotice } from './kelvo_editing_state';
 import { deleteDraft } from './kelvo_list_state';
-import { _KelvoState as NewCardState } from './kelvo_submission_state';
+import type { _KelvoState as NewCardState } from './kelvo_submission_state';
 import { forgetRunningForTests, keptSubmissions } from './kept_submissions';
 import { resendKeptSubmissions, startResending, stillInDoubtMessage } from './resend_loop';
 
@@ -36,7 +37,7 @@ const dev = service.json;
 let device: Device;
 let proxy: LossyProxy;
 let restoreOrigin = () => {};
-let screens: { dispose(): void }[] = [];
+const opened = new OpenedScreens();
 const sendFile = pendingUploads.send;
 
 beforeEach(async () => {
@@ -54,30 +55,14 @@ afterEach(async () => {
   submissionOptions.timeoutMs = defaultSubmissionTimeoutMs;
   retryOptions.firstPauseMs = 2_000;
   pendingUploads.send = sendFile;
-  for (const screen of screens) screen.dispose();
-  screens = [];
+  opened.disposeAll();
   restoreOrigin();
   await proxy.close();
   await device.close();
 });
 
-async function newCardScreen(): Promise<NewCardState> {
-  const state = new NewCardState();
-  screens.push(state);
-  state.initState();
-  await state.setUpDone;
-  return state;
-}
-
-/** The draft screen on the card with that row id, as the draft list opens it. */
-async function draftScreen(rowId: number): Promise<DraftState> {
-  await KeyValueStore.open('vnr_kelvo_storage').write('kelvoID', rowId);
-  const state = new DraftState();
-  screens.push(state);
-  state.initState();
-  await state.setUpDone;
-  return state;
-}
+const newCardScreen = () => opened.newCard();
+const draftScreen = (rowId: number) => opened.draft(rowId);
 
 /** Types a card with one file; `locus` tells the cards apart. */
 async function typeCard(state: NewCardState, locus: string, file: string): Promise<void> {
@@ -93,8 +78,7 @@ async function typeCard(state: NewCardState, locus: string, file: string): Promi
  * screen reads the device afresh.
  */
 function reload(): void {
-  for (const screen of screens) screen.dispose();
-  screens = [];
+  opened.disposeAll();
   forgetRunningForTests();
   pendingUploads.forgetRunningForTests();
   KeyValueStore.forgetAll();

@@ -14,7 +14,6 @@ import type { AttachmentRecord, CardRecord } from '../../../dev-service/received
 import type { RequestLogEntry } from '../../../dev-service/service_state';
 import { devServiceForThisFile } from '../../../dev-service/test_support';
 import { NavigationEvents } from '../../navigation/navigation_events';
-import { KeyValueStore } from '../../platform/key_value_store';
 import { pickedFile } from '../../platform/node/scripted_media_picker';
 import { DBProvider } from '../../services/db_provider';
 import { type ShownSnackbar, snackbarHost } from '../../shares/snackbar_host';
@@ -26,14 +25,15 @@ import {
   storeReferenceLists,
 } from './card_form/card_test_support';
 import { missingFileMessage, pendingUploads, retryOptions } from './card_form/pending_uploads';
+import { OpenedScreens } from './card_screens_test_support';
 import {
   connectivityMessage,
   defaultSubmissionTimeoutMs,
   submissionOptions,
   submittedMessage,
 } from './card_submission';
-import { _KelvoState as DraftState } from './kelvo_editing_state';
-import { _KelvoState as NewCardState } from './kelvo_submission_state';
+import type { _KelvoState as DraftState } from './kelvo_editing_state';
+import type { _KelvoState as NewCardState } from './kelvo_submission_state';
 import { keptSubmissions } from './kept_submissions';
 import { resendKeptSubmissions, settledMessage } from './resend_loop';
 import { inDoubtNotice, notConfirmedMessage, refusedMessage, submittedNotice } from './submission_texts';
@@ -42,7 +42,7 @@ const service = devServiceForThisFile();
 const dev = service.json;
 
 let device: Device;
-let screens: { dispose(): void }[] = [];
+const opened = new OpenedScreens();
 /** Every bar asked for, in order (a bar's own time may end before the test looks). */
 let bars: ShownSnackbar[] = [];
 
@@ -63,8 +63,7 @@ beforeEach(async () => {
 afterEach(async () => {
   submissionOptions.timeoutMs = defaultSubmissionTimeoutMs;
   retryOptions.firstPauseMs = 2_000;
-  for (const screen of screens) screen.dispose();
-  screens = [];
+  opened.disposeAll();
   await device.close();
 });
 
@@ -76,23 +75,8 @@ const fault = (body: unknown) => dev('/__dev/faults/card', 'PUT', body);
 const errorBars = () => bars.filter((bar) => bar.kind === 'error').map((bar) => bar.message);
 const successBars = () => bars.filter((bar) => bar.kind === 'success').map((bar) => bar.message);
 
-async function newCardScreen(): Promise<NewCardState> {
-  const state = new NewCardState();
-  screens.push(state);
-  state.initState();
-  await state.setUpDone;
-  return state;
-}
-
-/** The draft screen on the card with that row id, as the draft list opens it. */
-async function draftScreen(rowId: number): Promise<DraftState> {
-  await KeyValueStore.open('vnr_kelvo_storage').write('kelvoID', rowId);
-  const state = new DraftState();
-  screens.push(state);
-  state.initState();
-  await state.setUpDone;
-  return state;
-}
+const newCardScreen = () => opened.newCard();
+const draftScreen = (rowId: number) => opened.draft(rowId);
 
 /** Types a card with a co-observer and the given files; `locus` tells the cards apart. */
 async function typeCard(state: NewCardState, locus: string, files: string[]): Promise<void> {
