@@ -2,12 +2,14 @@
 // app is the first history entry, so a back that the app does not take
 // leaves it. Back on the sign-in screen at start leaves the app; the main
 // screen never lets back through, also after such a back; back closes the
-// dialog or picker on top as its Cancel would.
+// dialog or picker on top as its Cancel would, and an open menu as Escape
+// would. Back after Logout leaves too, while the sign-in screen comes in
+// over the main screen and after.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appPerTest } from './app_per_test';
 import { signIn } from './card_steps';
-import type { AppSession } from './harness';
+import { type AppSession, settle } from './harness';
 import { phonePixelRatio, phoneViewport } from './summary_steps';
 
 let app: AppSession;
@@ -70,8 +72,34 @@ describe('back in an installed app', () => {
       await page.getByTestId(picker).waitFor({ state: 'detached' });
       expect(await page.getByTestId(field).inputValue()).toBe('');
     }
+
+    // An open drop-down menu: back closes it as Escape does, choosing nothing, and the focus is its field's again.
+    await page.getByTestId('observation-type-issue').check();
+    for (const menu of ['department', 'activity', 'category']) {
+      await page.getByTestId(menu).tap();
+      await page.getByRole('listbox').waitFor();
+      await back(page);
+      await page.getByRole('listbox').waitFor({ state: 'hidden' });
+      expect((await page.getByTestId(menu).textContent())?.replace(/\u200b/g, '').trim()).toBe('');
+      expect(await page.getByTestId(menu).evaluate((field) => field === document.activeElement)).toBe(true);
+      expect(await page.getByTestId('main-menu').isVisible()).toBe(true);
+    }
     await back(page);
     expect(await page.getByTestId('main-menu').isVisible()).toBe(true);
+
+    // Logout: the sign-in screen comes in over the main screen; back, while it
+    // comes in and after, leaves the app and never returns to the session.
+    await page.getByTestId('side-bar-tab').tap();
+    await page.locator('[data-testid="side-bar"][data-open="true"]').waitFor();
+    await settle(page);
+    await page.getByRole('button', { name: 'Logout' }).tap();
+    await page.locator('[data-top-page="true"] [data-testid="login-page"]').waitFor({ state: 'attached' });
+    await back(page);
+    await expect.poll(() => page.getByTestId('main-menu').count()).toBe(0);
+    expect(await page.getByTestId('login-page').isVisible()).toBe(true);
+    expect(await page.evaluate(() => (history.state as { kelvoBackGuard?: boolean } | null)?.kelvoBackGuard)).not.toBe(
+      true,
+    );
     expect(pageErrors).toEqual([]);
   });
 });

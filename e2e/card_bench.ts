@@ -35,12 +35,19 @@ function median(values: number[]): number {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-/** Opens the side bar (once its last slide has ended) and waits until its slide has ended. */
+/**
+ * Opens the side bar (once its last slide has ended) and waits until the bar
+ * counts itself fully open: an entry tapped while it is still opening sends
+ * its event but leaves the bar open, and the next opening would wait for a
+ * close that never comes.
+ */
 async function sideBar(page: Page): Promise<void> {
-  await page.locator('[data-testid="side-bar"][data-open="false"]').waitFor({ state: 'attached' });
+  await page
+    .locator('[data-testid="side-bar"][data-open="false"][data-animation-status="dismissed"]')
+    .waitFor({ state: 'attached' });
   await page.waitForFunction(() => document.getAnimations().length === 0);
   await page.getByTestId('side-bar-tab').click();
-  await page.locator('[data-testid="side-bar"][data-open="true"]').waitFor();
+  await page.locator('[data-testid="side-bar"][data-open="true"][data-animation-status="completed"]').waitFor();
   await page.waitForFunction(() => document.getAnimations().length === 0);
 }
 

@@ -29,7 +29,8 @@ async function goTo(page: Page, entry: string): Promise<void> {
 
 async function openSideBar(page: Page): Promise<void> {
   await page.getByTestId('side-bar-tab').click();
-  await page.locator('[data-testid="side-bar"][data-open="true"]').waitFor();
+  // Fully open: an entry tapped while the bar is still opening leaves it open.
+  await page.locator('[data-testid="side-bar"][data-open="true"][data-animation-status="completed"]').waitFor();
   await page.waitForFunction(() => document.getAnimations().length === 0);
 }
 

@@ -1,14 +1,16 @@
 // The screens as a phone user meets them (412 wide, pixel ratio 2.625, a
-// touch screen): the main screen slides in over the sign-in screen, the open
-// side bar lies over the screen's app bar, wrapped labels stay inside their
-// fields, message bars leave the refresh button free, a store that a field
-// refuses brings that field into view, the keyboard focus after a store, and
-// the page of a second tab.
+// touch screen): the main screen slides in over the sign-in screen, Logout's
+// sign-in screen fades in over the main screen, the open side bar lies over
+// the screen's app bar and closes at an entry tapped once it is open, every
+// field's label stays inside its field, message bars leave the refresh button
+// free and the form's foot within reach, a store that a field refuses brings
+// that field into view, the keyboard focus after a store, and the page of a
+// second tab.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appPerTest } from './app_per_test';
 import { choose, fillIssueCard, saveDraft, signIn } from './card_steps';
-import type { AppSession } from './harness';
+import { type AppSession, settle } from './harness';
 import { phonePixelRatio, phoneViewport } from './summary_steps';
 
 let app: AppSession;
@@ -58,6 +60,20 @@ function holdEntryAt(page: Page, ms: number): Promise<number> {
   }, ms);
 }
 
+/** Pauses the entry transition of the next page pushed as it starts (before its first frame). */
+function pauseNextEntry(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const observer = new MutationObserver(() => {
+      const top = document.querySelector('[data-top-page="true"]');
+      const entries = document.getAnimations().filter((a) => (a.effect as KeyframeEffect | null)?.target === top);
+      if (entries.length === 0) return;
+      observer.disconnect();
+      for (const entry of entries) entry.pause();
+    });
+    observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-top-page'] });
+  });
+}
+
 function releaseEntry(page: Page): Promise<void> {
   return page.evaluate(() => {
     for (const entry of document.getAnimations()) entry.finish();
@@ -93,6 +109,26 @@ describe('on a phone', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('fades the sign-in screen in over the main screen at Logout, and removes the main screen once it is in', async () => {
+    const { page } = app;
+    await signIn(page, 'Ann Lee');
+    await page.getByTestId('side-bar-tab').tap();
+    await page.locator('[data-testid="side-bar"][data-open="true"]').waitFor();
+    await settle(page);
+    await pauseNextEntry(page);
+    await page.getByRole('button', { name: 'Logout' }).tap();
+    await page.locator('[data-top-page="true"] [data-testid="login-page"]').waitFor({ state: 'attached' });
+    for (const ms of [0, 100, 200]) {
+      expect(await holdEntryAt(page, ms)).toBeGreaterThan(0);
+      // Beneath the fading page: the main screen, not an empty white page.
+      expect(await page.getByTestId('main-menu').isVisible()).toBe(true);
+    }
+    await releaseEntry(page);
+    await expect.poll(() => page.getByTestId('main-menu').count()).toBe(0);
+    expect(await page.getByTestId('login-page').isVisible()).toBe(true);
+    expect(pageErrors).toEqual([]);
+  });
+
   it('lays the open side bar over the whole screen, the app bar too', async () => {
     const { page } = app;
     await signIn(page, 'Ann Lee');
@@ -113,16 +149,49 @@ describe('on a phone', () => {
     expect(await page.getByTestId('side-bar').getAttribute('data-open')).toBe('true');
   });
 
-  it('keeps every label of the issue card inside its field', async () => {
+  it('closes the side bar at an entry tapped once the bar has fully opened, however late the page runs its timers', async () => {
     const { page } = app;
     await signIn(page, 'Ann Lee');
-    await page.getByTestId('observation-type-issue').check();
-    await page.getByTestId('activity').waitFor();
-    await page.getByTestId('observation-place').waitFor();
+    await settle(page);
+    // The tab tapped, the slide handed to the compositor (two frames); then a
+    // main thread as busy as a slow phone's keeps the page's timers from
+    // running until the slide has ended on screen, and the entry is tapped.
+    await page.evaluate(`(async () => {
+      const tapped = performance.now();
+      document.querySelector('[data-testid="side-bar-tab"]').click();
+      await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+      while (performance.now() < tapped + 700) {}
+      const entry = [...document.querySelectorAll('[data-testid="side-bar"] *')].find(
+        (element) => element.children.length === 0 && element.textContent === 'Draft Kelvo');
+      entry.click();
+    })()`);
+    await page.getByTestId('kelvo-list').waitFor();
+    await expect.poll(() => page.getByTestId('side-bar').getAttribute('data-open')).toBe('false');
+    await page.locator('[data-testid="side-bar"][data-animation-status="dismissed"]').waitFor({ state: 'attached' });
+    expect(pageErrors).toEqual([]);
+  });
+
+  it.each([
+    ['issue', 'observation-place'],
+    ['practice', 'observation-place'],
+    ['service', 'location'],
+  ])('keeps every label of the %s card inside its field, in a gap of its own width', async (type, text) => {
+    const { page } = app;
+    await signIn(page, 'Ann Lee');
+    await page.getByTestId(`observation-type-${type}`).check();
+    await page.getByTestId(text).waitFor();
     const check = async (when: string) => {
-      const outside = await page.getByTestId('card-form').evaluate((form) => {
+      const misfits = await page.getByTestId('card-form').evaluate(async (form) => {
+        // Once the labels have moved and the outline's gaps have opened.
+        await Promise.all(
+          form
+            .getAnimations({ subtree: true })
+            .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+            .map((animation) => animation.finished.catch(() => undefined)),
+        );
         const found: string[] = [];
-        for (const label of form.querySelectorAll<HTMLElement>('label.MuiInputLabel-root')) {
+        // Every field's label: a text field's is a label element, a drop-down's another element.
+        for (const label of form.querySelectorAll<HTMLElement>('.MuiInputLabel-root')) {
           const field = label.closest('.MuiFormControl-root');
           if (!field) continue;
           const l = label.getBoundingClientRect();
@@ -130,14 +199,25 @@ describe('on a phone', () => {
           const inside =
             l.left >= f.left - 1 && l.right <= f.right + 1 && l.top >= f.top - 1 && l.bottom <= f.bottom + 1;
           if (!inside) found.push(`${label.textContent}: label ${l.top}-${l.bottom}, field ${f.top}-${f.bottom}`);
+          // Above the text, the label lies in the outline's gap, which is as wide as the label and its spaces.
+          const gap = field.querySelector('.MuiOutlinedInput-notchedOutline legend')?.getBoundingClientRect();
+          if (label.dataset.shrink === 'true' && gap && (gap.width < l.width || gap.width > l.width + 12)) {
+            found.push(`${label.textContent}: label ${l.width} wide, gap ${gap.width}`);
+          }
         }
         return found;
       });
-      expect(outside, when).toEqual([]);
+      expect(misfits, when).toEqual([]);
     };
     await check('empty');
-    await choose(page, 'activity');
-    await page.getByTestId('observation-place').fill('Pipe rack 3');
+    // A choice in every drop-down shown (the category's before its sub-categories), and a text.
+    const menus = await page
+      .getByTestId('card-form')
+      .evaluate((form) =>
+        [...form.querySelectorAll<HTMLElement>('.MuiSelect-select[data-testid]')].map((menu) => menu.dataset.testid),
+      );
+    for (const menu of menus) if (menu) await choose(page, menu);
+    await page.getByTestId(text).fill('Pipe rack 3');
     await check('filled in');
   });
 
@@ -193,6 +273,46 @@ describe('on a phone', () => {
     await page.getByTestId('snackbar-success').waitFor();
     expect(await page.evaluate(() => document.activeElement !== document.body)).toBe(true);
     expect(pageErrors).toEqual([]);
+  });
+
+  it('lets the form’s foot be scrolled above an error bar of three lines', async () => {
+    const { page } = app;
+    await signIn(page, 'Ann Lee');
+    await fillIssueCard(page);
+    // The service answers 500: the bar says at length that the card was not confirmed.
+    await app.dev('/__dev/faults/card', {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ kind: 'status', status: 500 }),
+    });
+    const submit = page.getByTestId('submit');
+    await submit.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+    await submit.tap();
+    const bar = page.getByTestId('snackbar-error');
+    await bar.waitFor({ timeout: 30_000 });
+    await settle(page);
+    const lineHeight = await bar
+      .locator('.MuiTypography-root')
+      .evaluate((text) => parseFloat(getComputedStyle(text).lineHeight));
+    expect((await boxOf(page, 'snackbar-error')).bottom - (await boxOf(page, 'snackbar-error')).top).toBeGreaterThan(
+      3 * lineHeight,
+    );
+    // The form scrolled to its end: both buttons stand above the bar, and a tap there reaches them.
+    await page.getByTestId('card-form').evaluate((form) => {
+      for (let box: Element | null = form; box; box = box.parentElement) box.scrollTop = box.scrollHeight;
+    });
+    for (const button of ['save-draft', 'submit']) {
+      await expect
+        .poll(async () => (await boxOf(page, button)).bottom <= (await boxOf(page, 'snackbar-error')).top, {
+          message: button,
+        })
+        .toBe(true);
+      const reachable = await page.getByTestId(button).evaluate((element) => {
+        const { left, top, width, height } = element.getBoundingClientRect();
+        return element.contains(document.elementFromPoint(left + width / 2, top + height / 2));
+      });
+      expect(reachable, button).toBe(true);
+    }
   });
 
   it('scrolls the focused control above a bar that would cover it', async () => {

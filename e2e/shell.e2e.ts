@@ -93,10 +93,10 @@ describe('application shell', () => {
       await openSideBar(page);
     }
 
-    // Logout: a fresh sign-in page, and back does not return to the session.
+    // Logout: a fresh sign-in page, which removes the main screen once it is in, and back does not return to the session.
     await page.getByRole('button', { name: 'Logout' }).click();
     await visible(page, 'login-page').waitFor();
-    expect(await page.getByTestId('main-menu').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('main-menu').count()).toBe(0);
     await expect.poll(() => page.getByTestId('name-field').inputValue(), { timeout: 10_000 }).toBe('Ann Lee');
     await page.goBack().catch(() => null);
     await page.waitForTimeout(500);

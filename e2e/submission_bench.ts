@@ -17,6 +17,8 @@ function median(values: number[]): number {
 
 async function openNewCard(page: Page): Promise<void> {
   await page.getByTestId('side-bar-tab').click();
+  // An entry tapped while the bar is still opening leaves it open.
+  await page.locator('[data-testid="side-bar"][data-open="true"][data-animation-status="completed"]').waitFor();
   await page.getByText('Create Kelvo', { exact: true }).click();
   await page.getByTestId('observation-type').waitFor();
 }

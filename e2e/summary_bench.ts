@@ -27,7 +27,8 @@ const list = (values: number[]) => `[${values.map((v) => v.toFixed(0)).join(', '
 
 async function goTo(page: Page, entry: string): Promise<void> {
   await page.getByTestId('side-bar-tab').click();
-  await page.locator('[data-testid="side-bar"][data-open="true"]').waitFor();
+  // Fully open: an entry tapped while the bar is still opening leaves it open.
+  await page.locator('[data-testid="side-bar"][data-open="true"][data-animation-status="completed"]').waitFor();
   await page.waitForFunction(() => document.getAnimations().length === 0);
   await page.getByText(entry, { exact: true }).click();
 }

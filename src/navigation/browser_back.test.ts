@@ -68,6 +68,17 @@ describe('the back button', () => {
     }
   });
 
+  it('lets back leave from a page entering over the pages it replaces, also once they have gone', () => {
+    const { fake, navigator } = start();
+    navigator.push(page, { onWillPop: () => false });
+    const signIn = navigator.pushReplacingAll(page);
+    fake.pressBack();
+    expect(fake.left).toBe(false);
+    navigator.entered(signIn);
+    fake.pressBack();
+    expect(fake.left).toBe(true);
+  });
+
   it('gives back to the open dialog first, then to the page', () => {
     const { fake, navigator } = start();
     navigator.push(page, { onWillPop: () => false });
@@ -91,6 +102,7 @@ describe('the pages drawn', () => {
     content: page,
     transition,
     modal,
+    replacesBeneath: false,
   });
   it.each([
     { name: 'the top page once it has entered', pages: [route(1, 'none'), route(2, 'slide')], entered: [2], first: 1 },

@@ -4,8 +4,10 @@
 // nothing handles the press (the only page is on top and lets itself go) the
 // guard is not put back and the browser goes back for real: in a tab to the
 // page before the app, in an installed app (where the app is the first
-// entry) the next back closes it. The guard returns as soon as the page stack
-// changes again, so that a main screen pushed later blocks back as before.
+// entry) the next back closes it. The guard returns as soon as another page
+// comes on top, so that a main screen pushed later blocks back as before (the
+// pages beneath the top one going, once it has entered over them, is no such
+// change).
 import type { PageNavigator } from './page_navigator';
 
 const guardState = { kelvoBackGuard: true };
@@ -26,7 +28,12 @@ export function installBrowserBack(navigator: PageNavigator, win: Window = windo
   };
   win.addEventListener('popstate', onPopState);
   // A page pushed or removed (the main screen after sign-in): back is the app's again.
-  const unsubscribe = navigator.subscribe(arm);
+  let top = navigator.top;
+  const unsubscribe = navigator.subscribe(() => {
+    if (navigator.top === top) return;
+    top = navigator.top;
+    arm();
+  });
   return () => {
     win.removeEventListener('popstate', onPopState);
     unsubscribe();

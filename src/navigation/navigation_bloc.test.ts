@@ -149,4 +149,39 @@ describe('PageNavigator back handling', () => {
     const only = navigator.pushAndRemoveAll(page);
     expect(navigator.pages).toEqual([only]);
   });
+
+  it('keeps the pages that a page replaces until it has entered, and lets back leave meanwhile', () => {
+    const navigator = new PageNavigator();
+    const signIn = navigator.push(page);
+    const main = navigator.push(page, { onWillPop: () => false });
+    const next = navigator.pushReplacingAll(page);
+    // The page out of sight beneath the one on top goes at once.
+    expect(navigator.pages).not.toContain(signIn);
+    expect(navigator.pages).toEqual([main, next]);
+    expect(navigator.handleBack()).toBe('leave');
+    expect(navigator.pages).toEqual([main, next]);
+    // The end of another page's entry removes nothing.
+    navigator.entered(main);
+    expect(navigator.pages).toEqual([main, next]);
+    navigator.entered(next);
+    expect(navigator.pages).toEqual([next]);
+    navigator.entered(next);
+    expect(navigator.pages).toEqual([next]);
+  });
+
+  it.each([
+    ['a dialog', { modal: true }, 3],
+    ['a page', {}, 2],
+  ])('on %s pushed over a page still entering over the pages it replaces, keeps %s pages', (_name, options, left) => {
+    const navigator = new PageNavigator();
+    navigator.push(page);
+    navigator.push(page);
+    const next = navigator.pushReplacingAll(page);
+    const over = navigator.push(page, options);
+    expect(navigator.pages).toHaveLength(left);
+    expect(navigator.pages.slice(-2)).toEqual([next, over]);
+    // Back takes the page over it, then leaves from it.
+    expect(navigator.handleBack()).toBe('handled');
+    expect(navigator.handleBack()).toBe('leave');
+  });
 });

@@ -1,6 +1,7 @@
 // The application's page stack. Pages are pushed over each other, a page can
-// replace the whole stack, and every back request (the browser's back button,
-// later the phone's) goes through `handleBack`.
+// replace the whole stack (at once, or once it has entered over it), and
+// every back request (the browser's back button, later the phone's) goes
+// through `handleBack`.
 import type { ReactNode } from 'react';
 
 /** What a page shows: a screen object (NavigationStates) or any object that draws itself. */
@@ -29,6 +30,8 @@ export interface PageRoute {
   readonly transition: PageTransition;
   readonly modal: boolean;
   readonly onWillPop?: () => boolean;
+  /** The pages beneath go once this page has entered (`pushReplacingAll`). */
+  readonly replacesBeneath: boolean;
 }
 
 /** What a back request did. `leave`: nothing handled it, so the application should close. */
@@ -58,10 +61,13 @@ export class PageNavigator {
 
   getVersion = (): number => this.version;
 
-  /** Pushes a page over the others. */
+  /**
+   * Pushes a page over the others. A page (not a dialog) pushed over one that
+   * is still entering over the pages it replaces ends their time at once.
+   */
   push(content: PageContent, options: PageOptions = {}): PageRoute {
     const route = this.makeRoute(content, options);
-    this.stack = [...this.stack, route];
+    this.stack = [...(route.modal ? this.stack : this.replacedPagesGone()), route];
     this.notify();
     return route;
   }
@@ -72,6 +78,29 @@ export class PageNavigator {
     this.stack = [route];
     this.notify();
     return route;
+  }
+
+  /**
+   * Pushes a page that becomes the only page once it has entered: the page
+   * on top (with any dialog over it) stays drawn under its entry transition,
+   * then goes (`entered`); the pages beneath that one, out of sight, go at
+   * once. For back it is the only page from the start: back cannot return to
+   * the pages it replaces.
+   */
+  pushReplacingAll(content: PageContent, options: PageOptions = {}): PageRoute {
+    const route = { ...this.makeRoute(content, options), replacesBeneath: true };
+    const shown = this.stack.findLastIndex((page) => !page.modal);
+    this.stack = [...this.stack.slice(Math.max(shown, 0)), route];
+    this.notify();
+    return route;
+  }
+
+  /** Told by the page stack's drawing when a page's entry transition has ended (or it had none). */
+  entered(route: PageRoute): void {
+    const at = this.stack.indexOf(route);
+    if (!route.replacesBeneath || at <= 0) return;
+    this.stack = this.stack.slice(at);
+    this.notify();
   }
 
   /** Removes that page (the top page when none is given); false when it is not in the stack. */
@@ -107,7 +136,7 @@ export class PageNavigator {
     const top = this.top;
     if (!top) return 'leave';
     if (top.onWillPop && !top.onWillPop()) return 'handled';
-    if (this.stack.length === 1) return 'leave';
+    if (top === this.stack[this.firstKept()]) return 'leave';
     this.pop(top);
     return 'handled';
   }
@@ -119,6 +148,17 @@ export class PageNavigator {
     this.notify();
   }
 
+  /** The first page that stays: the last one that replaces the pages beneath it, else the bottom one. */
+  private firstKept(): number {
+    const at = this.stack.findLastIndex((route) => route.replacesBeneath);
+    return Math.max(at, 0);
+  }
+
+  /** The stack without the pages that a page over them replaces, should it still be entering. */
+  private replacedPagesGone(): PageRoute[] {
+    return this.stack.slice(this.firstKept());
+  }
+
   private makeRoute(content: PageContent, options: PageOptions): PageRoute {
     return {
       id: this.nextId++,
@@ -126,6 +166,7 @@ export class PageNavigator {
       transition: options.transition ?? 'default',
       modal: options.modal ?? false,
       onWillPop: options.onWillPop,
+      replacesBeneath: false,
     };
   }
 

@@ -1,7 +1,9 @@
 // Draws the page stack: every page stays mounted, only the top page (and the
 // page beneath a dialog) is visible, and a page plays its entry transition
 // once when it is pushed. While a page enters, the page beneath it stays
-// drawn, so that the new page slides (or fades) in over it.
+// drawn, so that the new page slides (or fades) in over it; the navigator is
+// told when it has entered (a page that replaces the pages beneath it
+// removes them then).
 import { type ReactNode, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { cssEasing, elasticInOut } from '../shares/curves';
 import type { PageNavigator, PageRoute } from './page_navigator';
@@ -29,11 +31,15 @@ export function PageStackView({ navigator }: { navigator: PageNavigator }) {
   // The pages whose entry transition has ended (or that never had one to play).
   const entered = useRef(new Set<number>());
   const [, setEnteredCount] = useState(0);
-  const onEntered = useCallback((id: number) => {
-    if (entered.current.has(id)) return;
-    entered.current.add(id);
-    setEnteredCount((count) => count + 1);
-  }, []);
+  const onEntered = useCallback(
+    (route: PageRoute) => {
+      if (entered.current.has(route.id)) return;
+      entered.current.add(route.id);
+      setEnteredCount((count) => count + 1);
+      navigator.entered(route);
+    },
+    [navigator],
+  );
   for (const id of entered.current) if (!pages.some((route) => route.id === id)) entered.current.delete(id);
   const firstVisible = visibleFrom(pages, entered.current);
   return (
@@ -63,14 +69,14 @@ function PageFrame({
   route: PageRoute;
   hidden: boolean;
   top: boolean;
-  onEntered: (id: number) => void;
+  onEntered: (route: PageRoute) => void;
   children: ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element || typeof element.animate !== 'function' || !hasEntry(route)) {
-      onEntered(route.id);
+      onEntered(route);
       return;
     }
     const entry =
@@ -87,7 +93,7 @@ function PageFrame({
             { duration: 300, easing: 'cubic-bezier(0.2, 0, 0, 1)' },
           );
     // Ended or cancelled (the page removed), the page beneath is hidden.
-    const done = () => onEntered(route.id);
+    const done = () => onEntered(route);
     entry.addEventListener('finish', done);
     entry.addEventListener('cancel', done);
   }, [route, onEntered]);

@@ -1,6 +1,9 @@
 // A value running from 0 to 1 (forward) or back (reverse) over a fixed
 // duration, with the status that tells where it is: at 0 (dismissed),
 // running toward 1 (forward), at 1 (completed) or running toward 0 (reverse).
+// The status follows the clock: a run whose time is up has ended, also while
+// the timer that tells the listeners so has yet to run (a busy page runs its
+// timers late, after what the run drives has ended on screen).
 
 export type AnimationStatus = 'dismissed' | 'forward' | 'completed' | 'reverse';
 
@@ -11,7 +14,7 @@ export interface AnimationClock {
 }
 
 const realClock: AnimationClock = {
-  now: () => Date.now(),
+  now: () => performance.now(),
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
@@ -31,13 +34,17 @@ export class AnimationController {
   ) {}
 
   get status(): AnimationStatus {
+    if (this.current === 'forward' || this.current === 'reverse') {
+      if (this.clock.now() - this.startedAt >= this.runMs) return this.target === 1 ? 'completed' : 'dismissed';
+    }
     return this.current;
   }
 
   /** The progress now, from 0 to 1. */
   get value(): number {
-    if (this.current === 'dismissed') return 0;
-    if (this.current === 'completed') return 1;
+    const status = this.status;
+    if (status === 'dismissed') return 0;
+    if (status === 'completed') return 1;
     const t = this.runMs === 0 ? 1 : Math.min(1, (this.clock.now() - this.startedAt) / this.runMs);
     return this.from + (this.target - this.from) * t;
   }

@@ -1,14 +1,22 @@
 // The room that the message bar at the foot of the screen takes while it
 // shows. The bar publishes its height as a CSS variable on the document;
-// floating buttons at the foot stand on it and scrolling screens keep it
-// free (their scroll padding), and a focused control that the bar would
-// cover is scrolled into view above it.
+// floating buttons at the foot stand on it, scrolling screens keep it free
+// (their scroll padding) and leave as much more room below their last
+// control, so that it can be scrolled above the bar, and a focused control
+// that the bar would cover is scrolled into view above it.
 import { type RefObject, useLayoutEffect } from 'react';
 
 const barRoomVariable = '--kelvo-bar-room';
 
 /** A CSS length: the height of the bar shown at the foot of the screen, 0 while none shows. */
 export const barRoom = `var(${barRoomVariable}, 0px)`;
+
+/**
+ * The room a scrolling screen leaves below its last control: enough for a
+ * floating button at the foot, and the height of a shown bar besides, so that
+ * the screen's foot can be scrolled above the bar however tall its message.
+ */
+export const footRoom = `calc(96px + ${barRoom})`;
 
 /** Publishes the height of the bar in `bar` while it is drawn, and keeps the focused control clear of it. */
 export function useBarRoom(bar: RefObject<HTMLElement | null>): void {

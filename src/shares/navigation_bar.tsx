@@ -74,6 +74,7 @@ export function NavigationLink() {
       onKeyDown={onKeyDown}
       data-testid="side-bar"
       data-open={open ? 'true' : 'false'}
+      data-animation-status={state._animationController.status}
       sx={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none', zIndex: 10 }}
     >
       <Box

@@ -36,6 +36,10 @@ class TestClock implements AnimationClock {
   clearTimeout = (id: unknown) => {
     this.timers = this.timers.filter((timer) => timer.id !== id);
   };
+  /** Moves the time on without running the timers that fall due: a busy page runs them late. */
+  pass(ms: number): void {
+    this.t += ms;
+  }
   advance(ms: number): void {
     this.t += ms;
     for (const timer of this.timers.filter((x) => x.at <= this.t)) {
@@ -101,6 +105,21 @@ describe('_SideBarState', () => {
     expect([bar.isOpen, controller.status]).toEqual([true, 'forward']);
     clock.advance(250);
     expect(controller.status).toBe('completed');
+  });
+
+  it('closes the bar at a tap once its opening time is up, also before the late timer that ends the opening', async () => {
+    const bar = await sideBar();
+    bar.onIconPressed();
+    clock.pass(499);
+    // Still opening: an entry sends its event and leaves the bar open.
+    bar.createKelvo();
+    expect(bar.isOpen).toBe(true);
+    clock.pass(500);
+    expect(bar._animationController.status).toBe('completed');
+    bar.draftKelvo();
+    expect(bar.isOpen).toBe(false);
+    await Promise.resolve();
+    expect(shownEvent()).toBe(NavigationEvents.serviceKelvoListClickedEvent);
   });
 
   it.each([
@@ -171,8 +190,14 @@ describe('_SideBarState', () => {
     expect(bar.isOpen).toBe(false);
     expect(await KeyValueStore.open('vnr_kelvo_storage').read('admin')).toBe('0');
     expect(await KeyValueStore.open('vnr_kelvo_storage').read('observer')).toBe('Ann Lee');
-    expect(appNavigator.pages).toHaveLength(1);
-    expect(appNavigator.top?.content).toBeInstanceOf(LoginPage);
+    // The sign-in page comes in over the main screen, which back cannot reach meanwhile.
+    const signIn = appNavigator.top;
+    expect(signIn?.content).toBeInstanceOf(LoginPage);
+    expect(appNavigator.pages.map((route) => route.content)).toContainEqual(expect.any(MainMenu));
+    expect(appNavigator.handleBack()).toBe('leave');
+    // Once it is in, it is the only page.
+    if (signIn) appNavigator.entered(signIn);
+    expect(appNavigator.pages).toEqual([signIn]);
     expect(appNavigator.handleBack()).toBe('leave');
   });
 

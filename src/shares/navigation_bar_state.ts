@@ -34,6 +34,8 @@ export class _SideBarState extends ObservableState {
   ) {
     super();
     this._animationController = new AnimationController(this.animationDuration, clock);
+    // Drawn with the bar: whether its slide is still running.
+    this._animationController.subscribe(() => this.setState());
     this.stopListening = this.isSidebarOpenedStream.listen((open) => {
       this.setState(() => {
         this.isOpen = open;
@@ -89,9 +91,10 @@ export class _SideBarState extends ObservableState {
 
   /**
    * Logout: ends the administrator mode and makes a new sign-in screen the
-   * only page, so back cannot return to the session that was left. A card
-   * being sent is waited for first: its own message then says what became
-   * of it (submitted, or kept in Draft Kelvo).
+   * only page, so back cannot return to the session that was left; the main
+   * screen stays drawn beneath it until it has come in. A card being sent is
+   * waited for first: its own message then says what became of it
+   * (submitted, or kept in Draft Kelvo).
    */
   logout = async (): Promise<void> => {
     this.onIconPressed();
@@ -104,7 +107,7 @@ export class _SideBarState extends ObservableState {
     } catch (error) {
       debugPrint('CATCH Error :', error);
     }
-    appNavigator.pushAndRemoveAll(appPages().signIn());
+    appNavigator.pushReplacingAll(appPages().signIn());
   };
 
   override dispose(): void {

@@ -139,6 +139,10 @@ function FixedBar({ bar, dismiss }: { bar: ShownSnackbar; dismiss: () => void })
             borderRadius: 0,
             backgroundColor: success ? mCorvanePurple.css : undefined,
             minHeight: 48,
+            // However long the message, the bar leaves the screen's upper two thirds
+            // free (the app bar, the side bar's tab, a dialog's buttons); the rest scrolls.
+            maxHeight: '33vh',
+            overflowY: 'auto',
           }}
           message={
             <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>

@@ -55,7 +55,8 @@ function fitFor(input: string, below: number, rise: string): SystemStyleObject<T
 export function useLabelFit(field: RefObject<HTMLElement | null>): void {
   useLayoutEffect(() => {
     const root = field.current;
-    const label = root?.querySelector<HTMLElement>(':scope > label');
+    // A text field's label is a label element, a drop-down's another element of the same class.
+    const label = root?.querySelector<HTMLElement>(':scope > .MuiInputLabel-root');
     if (!root || !label) return;
     let size: { width: number; height: number } | null = null;
     const apply = () => {

@@ -3,6 +3,7 @@
 import { Box, Card, ListItemButton, ListItemText, Typography } from '@mui/material';
 import type { KelvoReference } from '../../models/kelvo_references';
 import { useNavigationBloc } from '../../navigation/navigation_bloc_context';
+import { footRoom } from '../../shares/bar_room';
 import { Colors } from '../../shares/color';
 import { mWhiteBGColor } from '../../shares/constant';
 import { CentredSpinner, ListRefreshButton, listRowBackground, QueryList } from '../../shares/list_parts';
@@ -15,7 +16,10 @@ export function KelvoReferenceListView() {
   const state = useScreenState(() => new _activityState(bloc));
   const query = state.listQuery;
   return (
-    <Box data-testid="kelvo-reference-list" sx={{ minHeight: '100dvh', backgroundColor: mWhiteBGColor.css, pb: 12 }}>
+    <Box
+      data-testid="kelvo-reference-list"
+      sx={{ minHeight: '100dvh', backgroundColor: mWhiteBGColor.css, pb: footRoom }}
+    >
       <ScreenAppBar title="Submitted Kelvo Reference" />
       {state.isLoading ? (
         <LoadingAnimation />

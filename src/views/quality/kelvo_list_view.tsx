@@ -7,6 +7,7 @@ import { memo, useId, useSyncExternalStore } from 'react';
 import type { Kelvo } from '../../models/kelvo';
 import { useNavigationBloc } from '../../navigation/navigation_bloc_context';
 import { useBackCloses } from '../../navigation/use_back_closes';
+import { footRoom } from '../../shares/bar_room';
 import { Colors } from '../../shares/color';
 import { mCorvaneGreen, mCorvanePurple, mWhiteBGColor } from '../../shares/constant';
 import { ListRefreshButton, listRowBackground, QueryList } from '../../shares/list_parts';
@@ -27,7 +28,7 @@ export function KelvoListView() {
   });
   const query = state.listQuery;
   return (
-    <Box data-testid="kelvo-list" sx={{ minHeight: '100dvh', backgroundColor: mWhiteBGColor.css, pb: 12 }}>
+    <Box data-testid="kelvo-list" sx={{ minHeight: '100dvh', backgroundColor: mWhiteBGColor.css, pb: footRoom }}>
       <ScreenAppBar title="Draft Kelvo" />
       {state.isLoading && <LoadingAnimation />}
       {/* Kept while the loading animation shows, so that its rows stay until the next read replaces them. */}

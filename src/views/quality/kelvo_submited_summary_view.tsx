@@ -6,6 +6,7 @@
 import { AppBar, Box, Button, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useSyncExternalStore } from 'react';
+import { footRoom } from '../../shares/bar_room';
 import { Color, Colors } from '../../shares/color';
 import { mCorvaneGray, mCorvanePurple, mWhiteBGColor } from '../../shares/constant';
 import { Form } from '../../shares/fields/form';
@@ -264,7 +265,7 @@ export function KelvoSummaryView({ state }: { state: _KelvoState }) {
       </AppBar>
       <Form formKey={state._formKey} autovalidateMode="onUserInteraction">
         {/* Room at the foot, so the button can be scrolled above a message bar. */}
-        <Box sx={{ flex: 1, overflowY: 'auto', pb: 12 }}>
+        <Box sx={{ flex: 1, overflowY: 'auto', pb: footRoom }}>
           <Box sx={{ display: 'flex', justifyContent: 'center' }}>
             <Box
               ref={state.screenshotController.bind}

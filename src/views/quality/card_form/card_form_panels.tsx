@@ -6,7 +6,7 @@
 import { Wifi, WifiOff } from '@mui/icons-material';
 import { AppBar, Box, Button, IconButton, Toolbar, Typography } from '@mui/material';
 import { memo, useRef } from 'react';
-import { barRoom } from '../../../shares/bar_room';
+import { barRoom, footRoom } from '../../../shares/bar_room';
 import { Colors } from '../../../shares/color';
 import { mCorvaneGreen, mWhiteBGColor } from '../../../shares/constant';
 import { loadingAnimationPath } from '../../../shares/images';
@@ -176,7 +176,7 @@ const CardBody = memo(function CardBody({
         flex: 1,
         overflowY: 'auto',
         px: 2,
-        pb: 12,
+        pb: footRoom,
         width: '100%',
         maxWidth: 480,
         mx: 'auto',

@@ -1,8 +1,9 @@
 // The card form's drop-down menus: a field over one of the state's pick lists,
 // showing the chosen item and the field's message, that redraws its items only
-// while the menu is open.
+// while the menu is open. Back closes an open menu as Escape does.
 import { MenuItem } from '@mui/material';
 import { useMemo, useRef, useState } from 'react';
+import { useBackCloses } from '../../../navigation/use_back_closes';
 import { mCorvaneGreen, mTextInputColor } from '../../../shares/constant';
 import { fieldErrorColor, sharedFieldSx } from '../../../shares/fields/field_style';
 import { LabelFitTextField } from '../../../shares/fields/label_fit_text_field';
@@ -56,6 +57,8 @@ export function MenuField({
   const shown = known && value !== null ? value : '';
   const shownLabel = shown === '' ? '' : (list.find((item) => item.value === shown)?.label ?? '');
   const [open, setOpen] = useState(false);
+  const menu = useRef<HTMLDivElement>(null);
+  useBackCloses(open, () => closeAsEscape(menu.current));
   const choose = useRef(onChoose);
   choose.current = onChoose;
   // While the menu is closed the field shows only the chosen item: a list
@@ -97,7 +100,7 @@ export function MenuField({
           select: {
             onOpen: () => setOpen(true),
             onClose: () => setOpen(false),
-            MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } },
+            MenuProps: { slotProps: { paper: { ref: menu, sx: { maxHeight: 360 } } } },
             SelectDisplayProps: { 'data-testid': testId } as object,
           },
         }}
@@ -107,4 +110,13 @@ export function MenuField({
     ),
     [state, label, shown, shownLabel, message, wrap, testId, open, open ? options : null],
   );
+}
+
+/**
+ * Closes the open menu whose sheet is `sheet` the way Escape does: the menu
+ * opens and closes by itself (see above), so it is told through the key it
+ * answers, and gives the focus back to its field.
+ */
+function closeAsEscape(sheet: HTMLElement | null): void {
+  sheet?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
 }
