@@ -137,7 +137,7 @@ export const guideTopics: readonly GuideTopic[] = [
   {
     title: 'Drafts: deleting a draft',
     paragraphs: [
-      'The delete icon of a draft asks for confirmation, then deletes the draft with its co-observers, photos and files. A deleted draft cannot be brought back. The confirmation of a card that is "Sending" says that the web service may already have received it: deleting it on the phone does not take it back from the service.',
+      'The delete icon of a draft asks for confirmation, then deletes the draft with its co-observers, photos and files. A deleted draft cannot be brought back. The confirmation of a card that is "Not yet confirmed" says that the web service may already have received it: deleting it on the phone does not take it back from the service.',
     ],
   },
   {
@@ -151,7 +151,7 @@ export const guideTopics: readonly GuideTopic[] = [
     title: 'When a submission fails',
     paragraphs: [
       'Without any connection, Submit sends nothing: the app says "Unstable connectivity. Check your connection and resubmit Kelvo" and keeps the filled form. Submit again once you are back online.',
-      'When the web service does not confirm a card it was sent (no answer, or an unexpected one), the card may have reached it. It is kept in Draft Kelvo as "Sending", and the app sends it again by itself whenever it is online; to send it now, open it there and press Submit. However often it is sent, the service keeps it once.',
+      'When the web service does not confirm a card it was sent (no answer, or an unexpected one), the card may have reached it. It is kept in Draft Kelvo as "Not yet confirmed", and the app sends it again by itself whenever it is online; to send it now, open it there and press Submit. However often it is sent, the service keeps it once.',
       'When the web service refuses a card, the bar gives its reason; change the card and submit it again. A new card stays in the form (it is not saved as a draft), and a draft stays a draft.',
     ],
   },

@@ -139,12 +139,12 @@ describe('a card in doubt in the draft list', () => {
     await openDraftList(page);
     const row = page.getByTestId('draft-row');
     await expect.poll(() => row.getAttribute('data-sending'), { timeout: 20_000 }).toBe('true');
-    await expect.poll(() => row.innerText()).toContain('Status: Sending');
+    await expect.poll(() => row.innerText()).toContain('Status: Not yet confirmed');
     await row.getByTestId('delete-draft').click();
     const dialog = page.getByRole('dialog', { name: 'Are you sure to delete?' });
     await dialog.waitFor();
     expect(await page.getByTestId('delete-dialog').getAttribute('data-sending')).toBe('true');
-    const warning = 'This Kelvo is sending: the web service may already have received it.';
+    const warning = 'The web service has not confirmed this Kelvo yet, but it may already have received it.';
     expect(await page.getByTestId('delete-warning').innerText()).toContain(warning);
     // The screen reader hears it with the question.
     expect(await dialog.getAttribute('aria-describedby')).toBe(

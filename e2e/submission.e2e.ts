@@ -109,7 +109,7 @@ describe('submitting a card', () => {
     await expect.poll(() => row.count(), { timeout: 20_000 }).toBe(1);
     await expect.poll(() => row.getAttribute('data-sending'), { timeout: 20_000 }).toBe('true');
     // What the user reads: a row is drawn once it is laid out in view, maybe a frame after it is on the page.
-    await expect.poll(() => row.innerText(), { timeout: 20_000 }).toContain('Status: Sending');
+    await expect.poll(() => row.innerText(), { timeout: 20_000 }).toContain('Status: Not yet confirmed');
 
     // Online again: the kept card is sent again under its key, settled, and its file follows.
     await page.unroute('**/api/mobile/kelvo', blocked);

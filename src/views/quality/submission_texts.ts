@@ -2,7 +2,8 @@
 // one wording for the message bars, the draft list and the draft screen.
 //
 // A card in doubt (kept on the device until the web service confirms it, see
-// kept_submissions) is "Sending" in the draft list. Every text about it says
+// kept_submissions) is "Not yet confirmed" in the draft list, which is so
+// whether it is being sent at that moment or waits for a connection. Every text about it says
 // what the app does (it sends the card again by itself whenever it is
 // online) and what the user may do (Submit sends it now); none asks the user
 // to resubmit a card that the app sends again anyway. A refused card is no
@@ -10,7 +11,7 @@
 // or a draft in Draft Kelvo) and that the user changes and submits it.
 
 /** The draft list's status of a card in doubt. */
-export const sendingStatus = 'Sending';
+export const sendingStatus = 'Not yet confirmed';
 
 /** What becomes of a card in doubt, said where it is not open (the new-card screen, the resend loop). */
 export const inDoubtInDrafts =
@@ -91,7 +92,7 @@ export function refusedMessage(status: number, reason: string, place: RefusedCar
 
 /**
  * The service refused a card, but this device could not take it off the
- * cards in doubt: it stays "Sending" until the resend loop hears the refusal
+ * cards in doubt: it stays in doubt until the resend loop hears the refusal
  * again and makes it a draft.
  */
 export function refusedStillKeptMessage(status: number, reason: string, place: CardPlace): string {
@@ -103,4 +104,4 @@ export function refusedStillKeptMessage(status: number, reason: string, place: C
 
 /** The delete confirmation's warning for a card in doubt. */
 export const deleteSendingWarning =
-  'This Kelvo is sending: the web service may already have received it. Deleting it here does not take it back from the service.';
+  'The web service has not confirmed this Kelvo yet, but it may already have received it. Deleting it here does not take it back from the service.';
