@@ -84,6 +84,13 @@ describe('back in an installed app', () => {
       expect(await page.getByTestId(menu).evaluate((field) => field === document.activeElement)).toBe(true);
       expect(await page.getByTestId('main-menu').isVisible()).toBe(true);
     }
+    // The project search's suggestions likewise, the typed text kept.
+    await page.getByTestId('project-search').fill('sam');
+    await page.getByRole('listbox').waitFor();
+    await back(page);
+    await page.getByRole('listbox').waitFor({ state: 'hidden' });
+    expect(await page.getByTestId('project-search').inputValue()).toBe('sam');
+    expect(await page.getByTestId('main-menu').isVisible()).toBe(true);
     await back(page);
     expect(await page.getByTestId('main-menu').isVisible()).toBe(true);
 

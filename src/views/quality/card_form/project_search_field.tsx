@@ -14,6 +14,7 @@ import {
   useState,
 } from 'react';
 import type { Project } from '../../../models/project';
+import { useBackCloses } from '../../../navigation/use_back_closes';
 import { mCorvaneGreen } from '../../../shares/constant';
 import { sharedFieldSx } from '../../../shares/fields/field_style';
 import { OutlinedTextField } from '../../../shares/fields/outlined_text_field';
@@ -129,6 +130,8 @@ export function ProjectSearch({ state }: { state: CardForm }) {
   const [highlighted, setHighlighted] = useState(-1);
   const listId = useId();
   const showing = open && options.length > 0;
+  // Back closes the suggestions as Escape does, the typed text kept.
+  useBackCloses(showing, () => setOpen(false));
   const choose = (project: Project) => {
     state.projectSearch.projectSelected(project);
     setOpen(false);
