@@ -79,6 +79,18 @@ export async function saveDraft(page: Page): Promise<void> {
   await button.click();
 }
 
+/** The next card submission reaches the service, which stores it; its reply never reaches the page. */
+export async function loseNextCardReply(page: Page): Promise<void> {
+  await page.route(
+    '**/api/mobile/kelvo',
+    async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
+    { times: 1 },
+  );
+}
+
 export async function openNewCard(page: Page): Promise<void> {
   await page.getByTestId('side-bar-tab').click();
   await page.getByText('Create Kelvo', { exact: true }).click();

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appPerTest } from './app_per_test';
-import { fillIssueCard, openNewCard, saveDraft, signIn } from './card_steps';
+import { fillIssueCard, loseNextCardReply, openNewCard, saveDraft, signIn } from './card_steps';
 import type { AppSession } from './harness';
 
 let app: AppSession;
@@ -81,14 +81,7 @@ describe('list rows', () => {
     // A card in doubt (its reply lost), then settled in the background while the list is on screen.
     await openNewCard(page);
     await fillIssueCard(page);
-    await page.route(
-      '**/api/mobile/kelvo',
-      async (route) => {
-        await route.fetch();
-        await route.abort('connectionreset');
-      },
-      { times: 1 },
-    );
+    await loseNextCardReply(page);
     const submit = page.getByTestId('submit');
     await submit.evaluate((element) => element.scrollIntoView({ block: 'center' }));
     await submit.click();

@@ -2,7 +2,7 @@
 // attachments and is stored on the device as submitted with its reference.
 import { describe, expect, it } from 'vitest';
 import { appPerTest } from './app_per_test';
-import { addObserver, attach, fillIssueCard, jpeg, pdf, signIn } from './card_steps';
+import { addObserver, attach, fillIssueCard, jpeg, loseNextCardReply, pdf, signIn } from './card_steps';
 import type { AppSession } from './harness';
 
 let app: AppSession;
@@ -80,14 +80,7 @@ describe('submitting a card', () => {
     await fillIssueCard(page);
     await attach(page, 'select-files-button', { name: 'inspection.pdf', mimeType: 'application/pdf', buffer: pdf });
     // The service stores the card; its reply never reaches the page.
-    await page.route(
-      '**/api/mobile/kelvo',
-      async (route) => {
-        await route.fetch();
-        await route.abort('connectionreset');
-      },
-      { times: 1 },
-    );
+    await loseNextCardReply(page);
     await submit();
     // It says what the app does with it (sends it again by itself) and what the user may do; no "resubmit".
     const bar = page.getByText('The web service has not confirmed this Kelvo', { exact: false });
