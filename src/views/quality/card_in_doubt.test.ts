@@ -25,11 +25,11 @@ import { pendingUploads, retryOptions } from './card_form/pending_uploads';
 import { submissionPath } from './card_post';
 import { OpenedScreens } from './card_screens_test_support';
 import { defaultSubmissionTimeoutMs, submissionOptions, submittedMessage } from './card_submission';
-import { inDoubtNotice } from './kelvo_editing_state';
 import { deleteDraft } from './kelvo_list_state';
 import type { _KelvoState as NewCardState } from './kelvo_submission_state';
 import { forgetRunningForTests, keptSubmissions } from './kept_submissions';
-import { resendKeptSubmissions, startResending, stillInDoubtMessage } from './resend_loop';
+import { resendKeptSubmissions, startResending } from './resend_loop';
+import { inDoubtNotice, stillInDoubtMessage } from './submission_texts';
 
 const service = devServiceForThisFile();
 const dev = service.json;

@@ -19,8 +19,6 @@ import { type SubmittedCard, type SubmittingScreen, submitCard } from './card_su
 import { isBusy, keptSubmissionOf, onKeptChange } from './kept_submissions';
 import { inDoubtNotice, type RefusedCardPlace, submittedNotice } from './submission_texts';
 
-export { inDoubtNotice } from './submission_texts';
-
 /** Where the draft-editing screen's form differs from the new-card screen's. */
 export const draftEditingConfig: CardScreenConfig = {
   title: 'EDIT DRAFT KELVO',

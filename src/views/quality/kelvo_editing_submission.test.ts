@@ -12,8 +12,8 @@ import { DBProvider } from '../../services/db_provider';
 import { overrideSettings } from '../../services/settings';
 import { type Device, freshCardDevice, messageBars, settle, storeReferenceLists } from './card_form/card_test_support';
 import { submittedMessage } from './card_submission';
-import { _KelvoState, inDoubtNotice } from './kelvo_editing_state';
-import { notConfirmedMessage } from './submission_texts';
+import { _KelvoState } from './kelvo_editing_state';
+import { inDoubtNotice, notConfirmedMessage } from './submission_texts';
 
 const service = devServiceForThisFile();
 const dev = service.json;

@@ -9,7 +9,7 @@
 // is the user's way out), then its row, co-observers and attachment rows in
 // one transaction, then its own folder kelvo-<n>. A deletion waits while the
 // card is being sent; a card the service acknowledged meanwhile is no draft
-// and is not deleted. A draft in doubt is listed as sending, and its delete
+// and is not deleted. A draft in doubt is listed as not yet confirmed, and its delete
 // confirmation says that the web service may already have received it.
 //
 // Choosing the screen's side-bar entry while it is shown keeps this state (a
@@ -35,8 +35,6 @@ import { ShowSnackbar } from '../../shares/show_snackbar';
 import { snackbarHost } from '../../shares/snackbar_host';
 import { dropSubmission, exclusively, isBusy, keptSubmissions, onKeptChange } from './kept_submissions';
 import { deleteSendingWarning } from './submission_texts';
-
-export { deleteSendingWarning } from './submission_texts';
 
 /** The delete confirmation's question. */
 export const deleteQuestion = 'Are you sure to delete? ';

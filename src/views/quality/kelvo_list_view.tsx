@@ -17,8 +17,6 @@ import { PullToRefresh } from './card_form/pull_to_refresh';
 import { _ProjectState, type AdvanceCustomAlert, deleteQuestion, kelvoTypeTitle } from './kelvo_list_state';
 import { sendingStatus } from './submission_texts';
 
-export { sendingStatus } from './submission_texts';
-
 export function KelvoListView() {
   const bloc = useNavigationBloc();
   const state = useScreenState(() => {

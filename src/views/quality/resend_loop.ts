@@ -16,8 +16,6 @@ import { type SendOutcome, sendKept } from './kept_send';
 import { isBusy, keptSubmissions } from './kept_submissions';
 import { refusedMessage, stillInDoubtMessage } from './submission_texts';
 
-export { refusedMessage, stillInDoubtMessage } from './submission_texts';
-
 /** Said when a kept card was settled by a resend. */
 export function settledMessage(referenceNo: string | null): string {
   return `Kelvo submitted: reference ${referenceNo ?? '?'}`;
