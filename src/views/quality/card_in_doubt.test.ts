@@ -27,9 +27,9 @@ import { OpenedScreens } from './card_screens_test_support';
 import { defaultSubmissionTimeoutMs, submissionOptions, submittedMessage } from './card_submission';
 import { deleteDraft } from './kelvo_list_state';
 import type { _KelvoState as NewCardState } from './kelvo_submission_state';
-import { forgetRunningForTests, keptSubmissions } from './kept_submissions';
+import { forgetRunningForTests, keptSubmissions, keptSubmissionsKey } from './kept_submissions';
 import { resendKeptSubmissions, startResending } from './resend_loop';
-import { inDoubtNotice, stillInDoubtMessage } from './submission_texts';
+import { inDoubtNotice, refusedStillKeptMessage, stillInDoubtMessage } from './submission_texts';
 
 const service = devServiceForThisFile();
 const dev = service.json;
@@ -315,6 +315,25 @@ describe('a card in doubt meanwhile', () => {
     const draft = await draftScreen(rowId);
     expect(draft.frozenNotice).toBeNull();
     expect(draft.actionsEnabled).toBe(true);
+  });
+
+  it('refused when sent again, but its kept copy cannot be dropped: still in doubt, and the bar says so', async () => {
+    const rowId = await cardInDoubt();
+    await dev('/__dev/faults/card', 'PUT', { kind: 'status', status: 413, times: 1 });
+    const update = KeyValueStore.prototype.update;
+    vi.spyOn(KeyValueStore.prototype, 'update').mockImplementation(function (this: KeyValueStore, key, change) {
+      if (key === keptSubmissionsKey) return Promise.reject(new Error('the disk is full'));
+      return update.call(this, key, change);
+    });
+    snackbarHost.clear();
+    await resendKeptSubmissions();
+    vi.restoreAllMocks();
+    expect((await keptSubmissions()).map((entry) => entry.rowId)).toEqual([rowId]);
+    expect(messageBars().map((b) => b.message)).toEqual([
+      refusedStillKeptMessage(413, 'Fault switch: status 413', 'elsewhere'),
+    ]);
+    const draft = await draftScreen(rowId);
+    expect(draft.frozenNotice).toBe(inDoubtNotice);
   });
 
   it('a failed write of kelvoID after a stored submission gets one bar', async () => {

@@ -14,7 +14,7 @@ import { ShowSnackbar } from '../../shares/show_snackbar';
 import { missingFilesMessage, pendingUploads, withBoundedTries } from './card_form/pending_uploads';
 import { type SendOutcome, sendKept } from './kept_send';
 import { isBusy, keptSubmissions } from './kept_submissions';
-import { refusedMessage, stillInDoubtMessage } from './submission_texts';
+import { refusedMessage, refusedStillKeptMessage, stillInDoubtMessage } from './submission_texts';
 
 /** Said when a kept card was settled by a resend. */
 export function settledMessage(referenceNo: string | null): string {
@@ -45,7 +45,12 @@ export async function resendKeptSubmissions(): Promise<void> {
       ShowSnackbar.simpleSuccessSnackbar(settledMessage(outcome.reference.reference_no));
       reportMissingFiles(outcome.missing);
     } else if (outcome.kind === 'refused') {
-      ShowSnackbar.simpleErrorSnackbar(refusedMessage(outcome.status, outcome.reason, 'drafts'));
+      // Still kept (its kept copy could not be dropped): still in doubt, and sent again later.
+      ShowSnackbar.simpleErrorSnackbar(
+        outcome.stillKept
+          ? refusedStillKeptMessage(outcome.status, outcome.reason, 'elsewhere')
+          : refusedMessage(outcome.status, outcome.reason, 'drafts'),
+      );
     } else if (!done && !toldInDoubt.has(entry.key)) {
       toldInDoubt.add(entry.key);
       ShowSnackbar.simpleErrorSnackbar(stillInDoubtMessage(entry.localNumber));
