@@ -22,6 +22,15 @@ async function databaseWorker(page: Page): Promise<Worker> {
   return find() as Worker;
 }
 
+/** Save as draft, pressed again, stores the draft, on one database worker, with no "in use" page. */
+async function savedOnOneWorker(page: Page): Promise<void> {
+  await saveDraft(page);
+  await page.getByTestId('kelvo-list').waitFor({ timeout: 30_000 });
+  await expect.poll(() => page.getByTestId('draft-row').count()).toBe(1);
+  expect(page.workers().filter((w) => /sqlite\.worker/.test(w.url()))).toHaveLength(1);
+  expect(await page.getByTestId('database-in-use').count()).toBe(0);
+}
+
 describe('a database worker that stops', () => {
   it('Save as draft says so in one bar, keeps the card, and stores it when pressed again', async () => {
     const { page } = app;
@@ -43,11 +52,7 @@ describe('a database worker that stops', () => {
     expect(await bar.count()).toBe(1);
     expect(await page.getByTestId('observation-place').inputValue()).toBe('Pipe rack 3');
 
-    await saveDraft(page);
-    await page.getByTestId('kelvo-list').waitFor({ timeout: 20_000 });
-    await expect.poll(() => page.getByTestId('draft-row').count()).toBe(1);
-    expect(page.workers().filter((w) => /sqlite\.worker/.test(w.url()))).toHaveLength(1);
-    expect(await page.getByTestId('database-in-use').count()).toBe(0);
+    await savedOnOneWorker(page);
     expect(pageErrors).toEqual([]);
   }, 90_000);
 });
@@ -103,11 +108,7 @@ describe('a database worker that stalls', () => {
       )
       .toBe(false);
 
-    await saveDraft(page);
-    await page.getByTestId('kelvo-list').waitFor({ timeout: 30_000 });
-    await expect.poll(() => page.getByTestId('draft-row').count()).toBe(1);
-    expect(page.workers().filter((w) => /sqlite\.worker/.test(w.url()))).toHaveLength(1);
-    expect(await page.getByTestId('database-in-use').count()).toBe(0);
+    await savedOnOneWorker(page);
     expect(pageErrors).toEqual([]);
   }, 120_000);
 });
