@@ -17,6 +17,7 @@ import { CardForm } from './card_form/card_form';
 import type { CardScreenConfig } from './card_form/card_screen_config';
 import { type SubmittedCard, type SubmittingScreen, submitCard } from './card_submission';
 import { isBusy, keptSubmissionOf, onKeptChange } from './kept_submissions';
+import { isStoredSubmitted } from './resend_loop';
 import { inDoubtNotice, type RefusedCardPlace, submittedNotice } from './submission_texts';
 
 /** Where the draft-editing screen's form differs from the new-card screen's. */
@@ -408,9 +409,7 @@ export class _KelvoState extends CardForm implements SubmittingScreen {
    * loop, since this screen last read it); else null.
    */
   async submittedMeanwhile(): Promise<SubmittedCard | null> {
-    if (this.cardId === null) return null;
-    const [row] = await DBProvider.db.getKelvoByID(this.cardId);
-    if (row?.observationLocation !== 'Submitted') return null;
+    if (this.cardId === null || !(await isStoredSubmitted(this.cardId))) return null;
     const localNumber = Number(this.kelvoIdController.text);
     if (!Number.isSafeInteger(localNumber)) return null;
     return { localNumber, rowId: this.cardId };
